@@ -6,6 +6,5 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    globalSetup: ['e2e/global_setup.ts'],
   },
 });

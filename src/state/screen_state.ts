@@ -3,14 +3,15 @@
 
 type Listener = () => void;
 
-export abstract class ScreenState {
+/** `S` is the subclass itself, so setState takes exactly its fields. */
+export abstract class ScreenState<S = unknown> {
   /** False once the screen has gone; steps that resume after a wait check it before touching the screen. */
   mounted = true;
   #version = 0;
   #listeners = new Set<Listener>();
 
   /** Applies a change to the fields and tells the view. */
-  setState(change: Partial<this> = {}): void {
+  setState(change: Partial<S> = {}): void {
     Object.assign(this, change);
     this.#version += 1;
     for (const listener of this.#listeners) listener();
@@ -26,5 +27,5 @@ export abstract class ScreenState {
     return () => this.#listeners.delete(listener);
   };
 
-  readonly version = (): number => this.#version;
+  readonly stateRevision = (): number => this.#version;
 }

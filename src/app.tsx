@@ -1,0 +1,49 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import type { Route } from './navigation/navigation';
+import { PageStack } from './navigation/page_stack';
+import { PageStackView } from './navigation/page_stack_view';
+import type { StartedPlatform } from './platform';
+import { MessageBarHost } from './platform/message_bar/host';
+import { HomePage } from './screens/home_page/home_page';
+import { LoginPage } from './screens/login_page/login_page';
+import { createServices, ServicesContext } from './services/app_services';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/tajawal/700.css';
+import './theme.css';
+
+// Material look everywhere; the hardware back key is routed through Ionic in the browser too.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+/** The start route's screen: nothing but the login screen. */
+export function MainPage() {
+  return <LoginPage />;
+}
+
+function renderRoute(route: Route) {
+  return route === '/home' ? <HomePage /> : <MainPage />;
+}
+
+export function TavrinMainApp({ started }: { started: StartedPlatform }) {
+  const [services] = useState(() => createServices(started.platform));
+  const [stack] = useState(
+    () =>
+      new PageStack({
+        renderRoute,
+        exitApp: () => started.platform.lifecycle.exitApp(),
+        onDeeper: started.armBackTrap,
+      }),
+  );
+  return (
+    <IonApp>
+      <ServicesContext.Provider value={services}>
+        <PageStackView stack={stack} />
+        <MessageBarHost store={started.messageBar} />
+      </ServicesContext.Provider>
+    </IonApp>
+  );
+}

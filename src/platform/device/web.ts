@@ -1,0 +1,84 @@
+import type { AppInfo, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
+
+export const webHaptics = {
+  vibrate(): void {
+    navigator.vibrate?.(15);
+  },
+} satisfies Haptics;
+
+/** The browser drops a screen wake lock whenever the page is hidden, so it is taken again on return. */
+export class WebWakeLock implements WakeLock {
+  #installed = false;
+
+  async keepScreenOn(): Promise<void> {
+    if (!this.#installed) {
+      this.#installed = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void this.#request();
+      });
+    }
+    await this.#request();
+  }
+
+  async #request(): Promise<void> {
+    try {
+      await navigator.wakeLock?.request('screen');
+    } catch {
+      // Refused (no user activation yet, battery saver): the screen simply may dim.
+    }
+  }
+}
+
+export const webAppInfo = {
+  async getInfo() {
+    return {
+      version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+      build: import.meta.env.VITE_BUILD_NUMBER ?? '1',
+    };
+  },
+} satisfies AppInfo;
+
+export const webUrlLauncher = {
+  async canOpen(url: string) {
+    return /^(https?|tel|mailto):/i.test(url);
+  },
+  async open(url: string) {
+    window.open(url, '_blank', 'noopener');
+  },
+} satisfies UrlLauncher;
+
+export class WebLifecycle implements Lifecycle {
+  #trapArmed = false;
+
+  onResume(callback: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === 'visible') callback();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  async exitApp(): Promise<void> {
+    throw new Error('A browser tab cannot be closed by the app');
+  }
+
+  /**
+   * The browser's back is turned into the same 'backbutton' event that Ionic routes for Android: one
+   * history entry is kept as a trap while pages are stacked, and each back press consumes and re-arms it.
+   */
+  installBackKey(): () => void {
+    const onPop = () => {
+      this.#trapArmed = false;
+      document.dispatchEvent(new Event('backbutton'));
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }
+
+  /** Called by the page stack whenever it holds more than one page. */
+  armBackTrap(): void {
+    if (this.#trapArmed) return;
+    this.#trapArmed = true;
+    history.pushState({ tavrinBackTrap: true }, '');
+  }
+}

@@ -1,0 +1,13 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation } from '../../navigation/page_stack_view';
+
+/** The app bar's back arrow: closes this page through the page stack. */
+export function BackButton({ result }: { result?: unknown }) {
+  const navigation = useNavigation();
+  return (
+    <IonButton aria-label="Back" onClick={() => navigation.pop(result)}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,47 @@
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { BackButton } from './common/back_button';
+import './image_viewer.css';
+
+export interface ImageViewerProps {
+  image: string;
+  title?: string;
+}
+
+/** One network image, full screen, pinch to zoom and drag to pan. */
+export function ImageViewer({ image, title }: ImageViewerProps) {
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">{title ?? 'Image Viewer'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="image-viewer">
+        <TransformWrapper centerOnInit minScale={1} maxScale={8}>
+          <TransformComponent wrapperClass="image-viewer-frame" contentClass="image-viewer-content">
+            <img
+              src={image}
+              alt={title ?? 'Image'}
+              className="image-viewer-image"
+              onLoad={() => setStatus('shown')}
+              onError={() => setStatus('failed')}
+              hidden={status === 'failed'}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+        {status === 'loading' && <IonSpinner className="image-viewer-status" aria-label="Loading image" />}
+        {status === 'failed' && (
+          <p className="image-viewer-status" role="alert">
+            The image could not be loaded
+          </p>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDevice } from '../../platform/device/fake';
+import { FakeMessageBar } from '../../platform/message_bar/fake';
+import { MemorySecureStore } from '../../platform/secure_store/fake';
+import { FakeTransport } from '../../platform/transport/fake';
+import { Backend } from '../../services/backend';
+import { EncryptToken } from '../../services/encrypt_token';
+import { Helpers } from '../../services/helpers';
+import { LoginPageState } from './login_page_state';
+
+const PROFILE = JSON.stringify({ main: [], user: { id: '7', name: 'Rep One' } });
+
+function setUp(saved: Record<string, string> = {}) {
+  const transport = new FakeTransport();
+  const secureStore = new MemorySecureStore(saved);
+  const messageBar = new FakeMessageBar();
+  const device = new FakeDevice();
+  const store = new EncryptToken(secureStore);
+  const state = new LoginPageState({
+    backend: new Backend(transport, 'https://svc.test/api/index.php'),
+    store,
+    helpers: new Helpers({ messageBar, urlLauncher: device }),
+    haptics: device,
+  });
+  return { state, transport, store, secureStore, messageBar, device };
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('LoginPageState', () => {
+  it('checks a stored token at start and shows the home screen with the profile', async () => {
+    const { state, transport } = setUp({ token: 'tok-123', username: 'rep', password: 'pw' });
+    transport.answer(PROFILE);
+    await state.loadSavedData();
+    await settle();
+    expect(transport.fields(0)).toEqual([
+      ['logged', 'ok'],
+      ['token', 'tok-123'],
+    ]);
+    expect(state.pageMode).toBe('homepage');
+    expect(state.sessionProfile).toEqual(JSON.parse(PROFILE));
+    expect(state).toMatchObject({
+      busy: false,
+      usernameField: 'rep',
+      passwordField: 'pw',
+      showClearCredentials: true,
+    });
+  });
+
+  it('does not send a token of three characters', async () => {
+    const { state, transport } = setUp({ token: 'abc', username: 'rep' });
+    await state.loadSavedData();
+    expect(transport.sent).toHaveLength(0);
+    expect(state).toMatchObject({
+      busy: false,
+      pageMode: 'login',
+      usernameField: 'rep',
+      showClearCredentials: true,
+    });
+  });
+
+  it.each([
+    ['invalidToken', "You're logged out", 'login', null],
+    ['short', undefined, 'login', 'tok-123'],
+    ['invalidToken\n', undefined, 'login', 'tok-123'],
+  ])('token check reply %j: message %j, mode %s', async (reply, message, mode, tokenAfter) => {
+    const { state, transport, store, messageBar } = setUp({ token: 'tok-123' });
+    transport.answer(reply);
+    await state.validateToken('tok-123');
+    await settle();
+    // A longer non-JSON reply fails as a decoding error; see the failure cases below.
+    if (reply === 'invalidToken\n') expect(messageBar.last).toBe('Please check your internet connection!');
+    else expect(messageBar.last).toBe(message);
+    expect(state.pageMode).toBe(mode);
+    expect(await store.retrieveValue('token')).toBe(tokenAfter);
+    expect(state.busy).toBe(false);
+  });
+
+  it('logs in: sends the fields as typed, stores them and the trimmed token, then checks it', async () => {
+    const { state, transport, store, device } = setUp();
+    transport.answer('  new-token \n', PROFILE);
+    state.setState({ usernameField: ' rep ', passwordField: 'p w' });
+    await state.loginNow();
+    await settle();
+    expect(device.vibrations).toBe(1);
+    expect(transport.fields(0)).toEqual([
+      ['user', ' rep '],
+      ['pass', 'p w'],
+    ]);
+    expect(transport.fields(1)).toEqual([
+      ['logged', 'ok'],
+      ['token', 'new-token'],
+    ]);
+    expect(await store.retrieveValue('token')).toBe('new-token');
+    expect(await store.retrieveValue('username')).toBe(' rep ');
+    expect(state.pageMode).toBe('homepage');
+  });
+
+  it.each([
+    ['', 'pw'],
+    ['rep', ''],
+  ])('refuses an empty field (user %j, password %j) without a request', async (user, pass) => {
+    const { state, transport, messageBar } = setUp();
+    state.setState({ usernameField: user, passwordField: pass });
+    await state.loginNow();
+    expect(transport.sent).toHaveLength(0);
+    expect(messageBar.last).toBe('Please fill in your username and password');
+  });
+
+  it('counts rejections and stops sending at 1000', async () => {
+    const { state, transport, messageBar } = setUp();
+    transport.fallback = 'rejected';
+    state.setState({ usernameField: 'rep', passwordField: 'bad' });
+    await state.loginNow();
+    expect(messageBar.last).toBe('Wrong username or password');
+    expect(state).toMatchObject({ loginAttempts: 1, busy: false });
+    state.loginAttempts = 1000;
+    await state.loginNow();
+    expect(transport.sent).toHaveLength(1);
+    expect(messageBar.last).toBe('Too many trys! please restart the app');
+  });
+
+  it('reports a failed request and ends busy', async () => {
+    const { state, transport, messageBar } = setUp();
+    transport.answer(new Error('offline'));
+    state.setState({ usernameField: 'rep', passwordField: 'pw' });
+    await state.loginNow();
+    expect(messageBar.last).toBe('Please check your internet connection!');
+    expect(state.busy).toBe(false);
+  });
+
+  it('a damaged stored token fails the start quietly, wipes nothing, and the form still logs in', async () => {
+    const { state, transport, secureStore, store } = setUp({ token: 'tok-123', username: 'rep' });
+    secureStore.damage('token');
+    await expect(state.loadSavedData()).rejects.toThrow();
+    expect(transport.sent).toHaveLength(0);
+    expect(await store.retrieveValue('username')).toBe('rep');
+    transport.answer('tok-9999', PROFILE);
+    state.setState({ usernameField: 'rep', passwordField: 'pw' });
+    await state.loginNow();
+    await settle();
+    expect(state.pageMode).toBe('homepage');
+    expect(await store.retrieveValue('token')).toBe('tok-9999');
+  });
+
+  it('Clear Credentials empties the store and the form', async () => {
+    const { state, store } = setUp({ token: 'tok-123', username: 'rep', password: 'pw' });
+    state.setState({ usernameField: 'rep', passwordField: 'pw', showClearCredentials: true });
+    state.clearCredentials();
+    await settle();
+    expect(state).toMatchObject({ usernameField: '', passwordField: '', showClearCredentials: false });
+    for (const key of ['token', 'username', 'password']) expect(await store.retrieveValue(key)).toBeNull();
+  });
+});

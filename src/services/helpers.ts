@@ -1,0 +1,108 @@
+import type { MessageBar, UrlLauncher } from '../platform/types';
+
+export interface HelpersDeps {
+  messageBar: MessageBar;
+  urlLauncher: UrlLauncher;
+  /** Opens the bills list as a new page; absent until that screen is wired in. */
+  openBills?: () => void;
+}
+
+export const SNACKBAR_MS = 5000;
+/** The toolkit's own display time, for the few screens that show a plain bar. */
+export const PLAIN_BAR_MS = 4000;
+export const UNKNOWN_CITY = 'غير معرف';
+
+// Code-unit ranges, both ends included, whose first character makes a text right to left.
+const RTL_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x0601, 0x06fe],
+  [0x0751, 0x077e],
+  [0x07c1, 0x07e9],
+  [0x0841, 0x085a],
+  [0x08a1, 0x08b3],
+  [0x08e4, 0x08fe],
+  [0xfb51, 0xfbb0],
+  [0xfbd4, 0xfd3c],
+  [0xfd51, 0xfd8e],
+  [0xfd93, 0xfdc6],
+  [0xfdf1, 0xfdfb],
+  [0xfe71, 0xfe73],
+  [0xfe77, 0xfefb],
+];
+
+const CITIES: Readonly<Record<string, string>> = {
+  baghdad: 'بغداد',
+  nineveh: 'نينوى',
+  basra: 'البصرة',
+  kirkuk: 'كركوك',
+  karbala: 'كربلاء',
+  maysan: 'ميسان',
+  alanbar: 'الانبار',
+  diyala: 'ديالى',
+  dhiqar: 'ذي قار',
+  najaf: 'النجف',
+  salahaddin: 'صلاح الدين',
+  aldiwaniyah: 'الديوانية',
+  almuthanna: 'المثنى',
+  babil: 'بابل',
+  wasit: 'واسط',
+  erbil: 'اربيل',
+  sulaymaniyah: 'السليمانية',
+  dahuk: 'دهوك',
+  halabja: 'حلبجة',
+};
+
+/** Small services every screen shares. Holds no state of its own. */
+export class Helpers {
+  constructor(private readonly deps: HelpersDeps) {}
+
+  /**
+   * Shows the message for 5 s in place of any bar on display. With an action, the bar has a "View"
+   * button; "billsPage" opens the bills list. `context` is accepted for the callers' sake and unused:
+   * the message bar is app-wide.
+   */
+  showsnackbar(message: string, _context?: unknown, action?: string): void {
+    const { messageBar, openBills } = this.deps;
+    const view =
+      action === undefined
+        ? undefined
+        : {
+            label: 'View',
+            onPress: () => {
+              if (action === 'billsPage') openBills?.();
+              messageBar.dismiss();
+            },
+          };
+    messageBar.show(message, { action: view, durationMs: SNACKBAR_MS });
+  }
+
+  /** The plain bar some screens use: no button, the toolkit's display time. */
+  showPlainBar(message: string): void {
+    this.deps.messageBar.show(message, { durationMs: PLAIN_BAR_MS });
+  }
+
+  hideSnackbar(): void {
+    this.deps.messageBar.dismiss();
+  }
+
+  /** The writing direction a text field takes from its first character. */
+  getDirection(text: string): 'ltr' | 'rtl' {
+    const trimmed = text.trim();
+    if (trimmed === '') return 'ltr';
+    const c = trimmed.charCodeAt(0);
+    return RTL_RANGES.some(([first, last]) => c >= first && c <= last) ? 'rtl' : 'ltr';
+  }
+
+  cityToArabic(key: string): string {
+    return Object.hasOwn(CITIES, key) ? CITIES[key] : UNKNOWN_CITY;
+  }
+
+  /** Opens the address in the platform's browser; any failure is dropped without a word. */
+  async launchURL(address: string): Promise<void> {
+    try {
+      const url = new URL(address).href;
+      if (await this.deps.urlLauncher.canOpen(url)) await this.deps.urlLauncher.open(url);
+    } catch {
+      // Nothing to tell the rep: the link simply does not open.
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { IonApp } from '@ionic/react';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { PageStack } from '../navigation/page_stack';
+import { PageStackView } from '../navigation/page_stack_view';
+import { FakeDevice } from '../platform/device/fake';
+import { FakeMessageBar } from '../platform/message_bar/fake';
+import { MemorySecureStore } from '../platform/secure_store/fake';
+import { FakeTransport } from '../platform/transport/fake';
+import type { Platform } from '../platform/types';
+import { createServices, ServicesContext } from '../services/app_services';
+
+/** Renders one page as the only page of a real page stack, over fake ports. */
+export function renderPage(node: ReactNode, overrides: Partial<Platform> = {}) {
+  const device = new FakeDevice();
+  const platform: Platform = {
+    transport: new FakeTransport(),
+    secureStore: new MemorySecureStore(),
+    messageBar: new FakeMessageBar(),
+    haptics: device,
+    wakeLock: device,
+    appInfo: device,
+    urlLauncher: device,
+    lifecycle: device,
+    ...overrides,
+  };
+  const stack = new PageStack({ renderRoute: () => node, exitApp: async () => undefined });
+  const view = render(
+    <IonApp>
+      <ServicesContext.Provider value={createServices(platform)}>
+        <PageStackView stack={stack} />
+      </ServicesContext.Provider>
+    </IonApp>,
+  );
+  return { ...view, platform, device, stack };
+}
