@@ -1,0 +1,5 @@
+package app.tavrin.collections;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
