@@ -5,7 +5,7 @@ import { PageStack } from './navigation/page_stack';
 import { PageStackView } from './navigation/page_stack_view';
 import type { StartedPlatform } from './platform';
 import { MessageBarHost } from './platform/message_bar/host';
-import { HomePage } from './screens/home_page/home_page';
+import { LazyHomePage } from './screens/home_page/lazy_home_page';
 import { LoginPage } from './screens/login_page/login_page';
 import { createServices, ServicesContext } from './services/app_services';
 
@@ -25,7 +25,7 @@ export function MainPage() {
 }
 
 function renderRoute(route: Route) {
-  return route === '/home' ? <HomePage /> : <MainPage />;
+  return route === '/home' ? <LazyHomePage /> : <MainPage />;
 }
 
 export function TavrinMainApp({ started }: { started: StartedPlatform }) {

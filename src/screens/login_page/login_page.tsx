@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
-import { HomePage } from '../home_page/home_page';
+import { LazyHomePage } from '../home_page/lazy_home_page';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
 
@@ -14,7 +14,7 @@ export function LoginPage() {
     useCallback((created: LoginPageState) => created.initState(), []),
   );
 
-  if (state.pageMode === 'homepage') return <HomePage sessionProfile={state.sessionProfile} />;
+  if (state.pageMode === 'homepage') return <LazyHomePage sessionProfile={state.sessionProfile} />;
 
   return (
     <IonContent className="login-page">
@@ -50,13 +50,13 @@ export function LoginPage() {
           value={state.passwordField}
           onIonInput={(event) => state.setState({ passwordField: String(event.detail.value ?? '') })}
         />
-        <IonButton
-          type="submit"
-          expand="block"
-          className="login-button"
-          aria-label={state.busy ? 'Logging in' : undefined}
-        >
-          {state.busy ? <IonSpinner name="circular" color="light" /> : <strong>LOGIN</strong>}
+        <IonButton type="submit" expand="block" className="login-button">
+          {/* Ionic copies aria-label into its button once, at load: the name comes from the content instead. */}
+          {state.busy ? (
+            <IonSpinner name="circular" color="light" aria-label="Logging in" />
+          ) : (
+            <strong>LOGIN</strong>
+          )}
         </IonButton>
         {state.showClearCredentials && (
           <IonButton fill="clear" color="medium" onClick={() => state.clearCredentials()}>
