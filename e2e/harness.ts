@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { findChromium } from './chromium';
+
+export const DEMO_PASSWORD = 'e2e-secret';
+
+export interface System {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A fresh page in the same browser, with its own storage. */
+  newPage(options?: Parameters<Browser['newContext']>[0]): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The reference backend on a free loopback port over a fresh database, and a headless Chromium. */
+export async function startSystem(options: { chromiumArgs?: string[] } = {}): Promise<System> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: DEMO_PASSWORD });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.chromiumArgs ?? []),
+    ],
+  });
+  const newPage = async (contextOptions: Parameters<Browser['newContext']>[0] = {}) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+      ...contextOptions,
+    });
+    return context.newPage();
+  };
+  const page = await newPage();
+  return {
+    url: server.url,
+    browser,
+    context: page.context(),
+    page,
+    newPage,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The page on top of the app's page stack: covered pages stay mounted, so tests look only here. */
+export function topPage(page: Page) {
+  return page.locator('.tavrin-page-top');
+}
+
+export async function logIn(
+  page: Page,
+  url: string,
+  username = 'rep',
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.goto(url);
+  const top = topPage(page);
+  await top.getByLabel('USERNAME').fill(username);
+  await top.getByLabel('PASSWORD').fill(password);
+  await top.getByRole('button', { name: 'LOGIN' }).click();
+}

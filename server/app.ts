@@ -1,0 +1,193 @@
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Limit, LoginLimits } from './context';
+import { Context, defaultCouponCheckLimit, defaultLoginLimits, Form } from './context';
+import { openDatabase } from './db';
+import { dispatch } from './dispatch';
+import { BodyTooLarge, HTML, JSON_TYPE, readBody, send, TEXT } from './http_util';
+import { pageRoutes } from './pages';
+import { seedIfEmpty } from './seed';
+
+export interface ServerOptions {
+  /** 0 = any free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built app to serve; default `dist` beside the project root. */
+  staticDir?: string;
+  demoPassword?: string;
+  tokenTtlSeconds?: number;
+  loginLimits?: Partial<LoginLimits>;
+  couponCheckLimit?: Limit;
+  /** Pause of the simulated payment gateway before it answers a new bill. */
+  gatewayDelayMs?: number;
+  /** Host (and port) the demo QR texts name; default the address the server listens on. */
+  serviceHost?: string;
+  /** Drop every table and photo first and seed afresh. */
+  reseed?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo';
+export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600;
+
+const SMALL_BODY = 64 * 1024;
+const PHOTO_BODY = 8 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  '.html': HTML,
+  '.js': 'text/javascript; charset=UTF-8',
+  '.mjs': 'text/javascript; charset=UTF-8',
+  '.css': 'text/css; charset=UTF-8',
+  '.json': JSON_TYPE,
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': TEXT,
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** A file under `root` named by a URL path, or null; never a file outside `root`. */
+export function fileUnder(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const full = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  try {
+    return statSync(full).isFile() ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = resolve(options.dataDir);
+  const staticDir = resolve(options.staticDir ?? join(projectRoot, 'dist'));
+  const photosDir = join(dataDir, 'uploads');
+  const attachmentsDir = join(dataDir, 'dashboard');
+  mkdirSync(photosDir, { recursive: true });
+  mkdirSync(attachmentsDir, { recursive: true });
+  const db = openDatabase(dataDir);
+  const ctx = new Context(db, {
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL,
+    loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    couponCheckLimit: options.couponCheckLimit ?? defaultCouponCheckLimit,
+    gatewayDelayMs: options.gatewayDelayMs ?? 0,
+    dataDir,
+    photosDir,
+    attachmentsDir,
+  });
+  try {
+    await seedIfEmpty(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, options.reseed ?? false);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  let serviceHost = options.serviceHost ?? '';
+  const pages = pageRoutes(ctx, () => serviceHost);
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const path = url.pathname;
+      if (path === '/api/index.php') {
+        if (req.method !== 'POST') return send(res, 405, TEXT, 'POST only', { Allow: 'POST' });
+        let body: string;
+        try {
+          body = await readBody(req, SMALL_BODY, PHOTO_BODY);
+        } catch (error) {
+          if (error instanceof BodyTooLarge)
+            return send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
+          throw error;
+        }
+        const reply = await dispatch({
+          form: new Form(new URLSearchParams(body)),
+          address: req.socket.remoteAddress ?? '',
+          ctx,
+        });
+        return typeof reply === 'string'
+          ? send(res, 200, TEXT, reply)
+          : send(res, 200, JSON_TYPE, JSON.stringify(reply));
+      }
+      const page = pages[path];
+      if (page) return await page(req, res, url);
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, TEXT, 'Method not allowed');
+      for (const [prefix, root] of [
+        ['/uploads/', photosDir],
+        ['/dashboard/', attachmentsDir],
+      ] as const) {
+        if (path.startsWith(prefix)) {
+          const file = fileUnder(root, path.slice(prefix.length));
+          return file ? sendFile(res, file, 'public, max-age=3600') : send(res, 404, TEXT, 'Not found');
+        }
+      }
+      const file = path === '/' ? null : fileUnder(staticDir, path);
+      if (file)
+        return sendFile(
+          res,
+          file,
+          path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      // The app's own routes ("/home" and the like) all load its one page.
+      const index = join(staticDir, 'index.html');
+      if (existsSync(index)) return sendFile(res, index, 'no-cache');
+      return send(res, 404, TEXT, 'The app is not built yet: run "npm run build", then restart the server.');
+    } catch (error) {
+      console.error('request failed:', error);
+      if (!res.headersSent) send(res, 500, TEXT, 'Server error');
+      else res.destroy();
+    }
+  });
+  server.keepAliveTimeout = 5000;
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolvePromise());
+  }).catch((error) => {
+    db.close();
+    throw error;
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  if (serviceHost === '') serviceHost = `${urlHost}:${port}`;
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolvePromise) => {
+        server.close(() => {
+          db.close();
+          resolvePromise();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function sendFile(res: import('node:http').ServerResponse, file: string, cache: string) {
+  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  send(res, 200, type, readFileSync(file), { 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
+}
