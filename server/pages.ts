@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import qrcode from 'qrcode-generator';
+import { PROVINCES } from '../src/services/provinces';
 import type { Context } from './context';
 import type { BillRow } from './handlers/bills';
 import { BILL_CANCELED, BILL_PAID, billSelect, payBill } from './handlers/bills';
@@ -7,28 +8,6 @@ import { escapeHtml, HTML, readBody, send, TEXT } from './http_util';
 import { formatAmount } from './money';
 
 type Page = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
-
-const provinces: Record<string, string> = {
-  baghdad: 'بغداد',
-  nineveh: 'نينوى',
-  basra: 'البصرة',
-  kirkuk: 'كركوك',
-  karbala: 'كربلاء',
-  maysan: 'ميسان',
-  alanbar: 'الانبار',
-  diyala: 'ديالى',
-  dhiqar: 'ذي قار',
-  najaf: 'النجف',
-  salahaddin: 'صلاح الدين',
-  aldiwaniyah: 'الديوانية',
-  almuthanna: 'المثنى',
-  babil: 'بابل',
-  wasit: 'واسط',
-  erbil: 'اربيل',
-  sulaymaniyah: 'السليمانية',
-  dahuk: 'دهوك',
-  halabja: 'حلبجة',
-};
 
 /** The text of a client's QR code: an address on the service's host carrying the client code as `k`. */
 export const clientQrText = (serviceHost: string, code: string): string =>
@@ -151,7 +130,7 @@ export function pageRoutes(ctx: Context, serviceHost: () => string): Record<stri
       .map((c) => {
         const text = clientQrText(serviceHost(), c.code);
         return `<div class="card">${qrSvg(text, 4)}<div><b dir="auto">${escapeHtml(c.name)}</b></div>
-          <div dir="rtl">${provinces[c.loc] ?? 'غير معرف'}</div><div class="code">${escapeHtml(c.code)}</div>
+          <div dir="rtl">${PROVINCES[c.loc] ?? 'غير معرف'}</div><div class="code">${escapeHtml(c.code)}</div>
           <div><small>${escapeHtml(c.company)}</small></div><div><small>${escapeHtml(text)}</small></div></div>`;
       })
       .join('');

@@ -1,4 +1,5 @@
 import type { MessageBar, UrlLauncher } from '../platform/types';
+import { PROVINCES } from './provinces';
 
 export interface HelpersDeps {
   messageBar: MessageBar;
@@ -28,28 +29,6 @@ const RTL_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0xfe71, 0xfe73],
   [0xfe77, 0xfefb],
 ];
-
-const CITIES: Readonly<Record<string, string>> = {
-  baghdad: 'بغداد',
-  nineveh: 'نينوى',
-  basra: 'البصرة',
-  kirkuk: 'كركوك',
-  karbala: 'كربلاء',
-  maysan: 'ميسان',
-  alanbar: 'الانبار',
-  diyala: 'ديالى',
-  dhiqar: 'ذي قار',
-  najaf: 'النجف',
-  salahaddin: 'صلاح الدين',
-  aldiwaniyah: 'الديوانية',
-  almuthanna: 'المثنى',
-  babil: 'بابل',
-  wasit: 'واسط',
-  erbil: 'اربيل',
-  sulaymaniyah: 'السليمانية',
-  dahuk: 'دهوك',
-  halabja: 'حلبجة',
-};
 
 /** Small services every screen shares. Holds no state of its own. */
 export class Helpers {
@@ -93,7 +72,7 @@ export class Helpers {
   }
 
   cityToArabic(key: string): string {
-    return Object.hasOwn(CITIES, key) ? CITIES[key] : UNKNOWN_CITY;
+    return Object.hasOwn(PROVINCES, key) ? PROVINCES[key] : UNKNOWN_CITY;
   }
 
   /** Opens the address in the platform's browser; any failure is dropped without a word. */

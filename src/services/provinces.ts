@@ -1,0 +1,22 @@
+// Iraq's provinces by the key that client records carry, with their Arabic names.
+export const PROVINCES: Readonly<Record<string, string>> = {
+  baghdad: 'بغداد',
+  nineveh: 'نينوى',
+  basra: 'البصرة',
+  kirkuk: 'كركوك',
+  karbala: 'كربلاء',
+  maysan: 'ميسان',
+  alanbar: 'الانبار',
+  diyala: 'ديالى',
+  dhiqar: 'ذي قار',
+  najaf: 'النجف',
+  salahaddin: 'صلاح الدين',
+  aldiwaniyah: 'الديوانية',
+  almuthanna: 'المثنى',
+  babil: 'بابل',
+  wasit: 'واسط',
+  erbil: 'اربيل',
+  sulaymaniyah: 'السليمانية',
+  dahuk: 'دهوك',
+  halabja: 'حلبجة',
+};
