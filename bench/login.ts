@@ -5,14 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
 import { findChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
 
 const RUNS = 7;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
 const server = await startServer({ port: 0, dataDir });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking'],
+});
 
 try {
   const times: number[] = [];
@@ -46,7 +49,9 @@ try {
   console.log('login screen, production demo build, 4x CPU throttling');
   console.log(`  JavaScript loaded: ${kb(bytes.js)} raw, ${kb(bytes.jsGzip)} gzip`);
   console.log(`  CSS loaded:        ${kb(bytes.css)} raw, ${kb(bytes.cssGzip)} gzip`);
-  console.log(`  navigation to form ready for input: median ${times[RUNS >> 1]} ms (min ${times[0]}, max ${times.at(-1)}, ${RUNS} runs)`);
+  console.log(
+    `  navigation to form ready for input: median ${times[RUNS >> 1]} ms (min ${times[0]}, max ${times.at(-1)}, ${RUNS} runs)`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -19,7 +19,10 @@ describe('amount field on a real IonInput', () => {
       logLevel: 'error',
     });
     await vite.listen();
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking'],
+    });
     page = await browser.newPage();
     await page.goto(`${vite.resolvedUrls!.local[0]}e2e/fixtures/formatter.html`);
   });
