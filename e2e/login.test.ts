@@ -22,15 +22,16 @@ describe('login', () => {
     await logIn(page, system.url);
     const top = topPage(page);
     await expect
-      .poll(() => top.getByRole('button', { name: 'Logout' }).isVisible(), { timeout: 15_000 })
+      .poll(() => top.getByRole('button', { name: 'Open menu' }).isVisible(), { timeout: 15_000 })
       .toBe(true);
 
     await page.reload();
     await expect
-      .poll(() => top.getByRole('button', { name: 'Logout' }).isVisible(), { timeout: 15_000 })
+      .poll(() => top.getByRole('button', { name: 'Open menu' }).isVisible(), { timeout: 15_000 })
       .toBe(true);
     expect(await top.getByRole('button', { name: 'LOGIN' }).count()).toBe(0);
 
+    await top.getByRole('button', { name: 'Open menu' }).click();
     await top.getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => top.getByRole('button', { name: 'Clear Credentials' }).isVisible()).toBe(true);
     await expect.poll(() => top.getByLabel('USERNAME').inputValue()).toBe('rep');

@@ -4,7 +4,6 @@ import type { Route } from './navigation/navigation';
 import { PageStack } from './navigation/page_stack';
 import { PageStackView } from './navigation/page_stack_view';
 import type { StartedPlatform } from './platform';
-import { MessageBarHost } from './platform/message_bar/host';
 import { LazyHomePage } from './screens/home_page/lazy_home_page';
 import { LoginPage } from './screens/login_page/login_page';
 import { createServices, ServicesContext } from './services/app_services';
@@ -42,7 +41,6 @@ export function TavrinMainApp({ started }: { started: StartedPlatform }) {
     <IonApp>
       <ServicesContext.Provider value={services}>
         <PageStackView stack={stack} />
-        <MessageBarHost store={started.messageBar} />
       </ServicesContext.Provider>
     </IonApp>
   );

@@ -1,25 +1,38 @@
 import { Capacitor } from '@capacitor/core';
+import { settings } from '../config';
+import type { BlePort } from './ble/types';
+import { VirtualPrinter } from './ble/virtual_printer';
+import { WebBle, webBlePermissions } from './ble/web';
 import { WebLifecycle, WebWakeLock, webAppInfo, webHaptics, webUrlLauncher } from './device/web';
-import { MessageBarStore } from './message_bar/web';
+import { webImagePicker } from './image_picker/web';
+import { webLocation } from './location/web';
+import { ToastMessageBar } from './message_bar/web';
+import { webQrScanner } from './qr_scanner/web';
 import { WebCryptoStore } from './secure_store/web';
 import { FetchTransport } from './transport/web';
 import type { Platform } from './types';
 
 export interface StartedPlatform {
   platform: Platform;
-  messageBar: MessageBarStore;
   /** Set in a browser, where the page stack keeps a history entry to catch the back button. */
   armBackTrap?: () => void;
 }
 
+/** The demo and test builds print to the virtual printer, whose adapter is always on. */
+function virtualPrinter(): { ble?: BlePort } {
+  return settings.virtualPrinter ? { ble: new VirtualPrinter() } : {};
+}
+
 /** Chooses the implementation of every port once, at start. */
 export async function startPlatform(): Promise<StartedPlatform> {
-  const messageBar = new MessageBarStore();
+  const messageBar = new ToastMessageBar();
   // WebCrypto inside the WebView serves the phone too.
   const secureStore = new WebCryptoStore();
   if (Capacitor.isNativePlatform()) {
     const native = await import('./native');
-    return { platform: { ...native.nativePorts(), messageBar, secureStore }, messageBar };
+    return {
+      platform: { ...native.nativePorts(), ...virtualPrinter(), messageBar, secureStore },
+    };
   }
   const lifecycle = new WebLifecycle();
   return {
@@ -32,8 +45,13 @@ export async function startPlatform(): Promise<StartedPlatform> {
       appInfo: webAppInfo,
       urlLauncher: webUrlLauncher,
       lifecycle,
+      imagePicker: webImagePicker,
+      location: webLocation,
+      qrScanner: webQrScanner,
+      ble: new WebBle(),
+      blePermissions: webBlePermissions,
+      ...virtualPrinter(),
     },
-    messageBar,
     armBackTrap: () => lifecycle.armBackTrap(),
   };
 }

@@ -1,3 +1,4 @@
+import { CapacitorBle, CapacitorBlePermissions } from './ble/capacitor';
 import {
   nativeAppInfo,
   nativeHaptics,
@@ -5,11 +6,15 @@ import {
   nativeUrlLauncher,
   nativeWakeLock,
 } from './device/capacitor';
+import { nativeImagePicker } from './image_picker/capacitor';
+import { nativeLocation } from './location/capacitor';
+import { webQrScanner } from './qr_scanner/web';
 import { NativeHttpTransport } from './transport/capacitor';
 import type { Platform } from './types';
 
 /** The phone's ports; loaded only inside the Capacitor shell, so the web bundle stays small. */
 export function nativePorts(): Omit<Platform, 'messageBar' | 'secureStore'> {
+  const blePermissions = new CapacitorBlePermissions();
   return {
     transport: new NativeHttpTransport(),
     haptics: nativeHaptics,
@@ -17,5 +22,11 @@ export function nativePorts(): Omit<Platform, 'messageBar' | 'secureStore'> {
     appInfo: nativeAppInfo,
     urlLauncher: nativeUrlLauncher,
     lifecycle: nativeLifecycle,
+    imagePicker: nativeImagePicker,
+    location: nativeLocation,
+    // The WebView has getUserMedia and BarcodeDetector, so the camera needs no plugin of its own.
+    qrScanner: webQrScanner,
+    ble: new CapacitorBle(blePermissions),
+    blePermissions,
   };
 }

@@ -1,6 +1,8 @@
 // The seams between the app and the device. Screens and services get one Platform object from the app
 // root and never reach Capacitor, navigator.* or window device APIs themselves; tests pass fakes.
 
+import type { BlePermissions, BlePort } from './ble/types';
+
 /** Posts one form body and returns the raw reply. Throws on a network failure. */
 export interface Transport {
   post(url: string, body: string, contentType: string): Promise<RawReply>;
@@ -58,6 +60,46 @@ export interface Lifecycle {
   installBackKey(): () => void;
 }
 
+export interface ImagePickerOptions {
+  /** JPEG quality, 0-100. */
+  quality: number;
+  maxWidth: number;
+  maxHeight: number;
+  rearCamera: boolean;
+}
+
+export interface ImagePicker {
+  /** Takes one picture with the camera: its JPEG bytes, or null when the rep closes the picker without one. */
+  takePhoto(options: ImagePickerOptions): Promise<Uint8Array | null>;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'prompt';
+
+/** The device position, in the steps a screen takes to get it. */
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the rep to turn the location service on; true when it is on afterwards. */
+  requestService(): Promise<boolean>;
+  permissionStatus(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects when no position can be had. */
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+/** A running QR scanner over one camera view. */
+export interface QrScannerController {
+  /** Starts the back camera; true once it shows a picture, false when camera access is refused. */
+  resumeCamera(): Promise<boolean>;
+  /** Every decoded text, as often as the code stays in view. Returns the unsubscribe. */
+  onCode(listener: (text: string) => void): () => void;
+  dispose(): void;
+}
+
+export interface QrScanner {
+  /** Binds a scanner to the video element that shows the camera picture. */
+  attach(video: HTMLVideoElement): QrScannerController;
+}
+
 export interface Platform {
   transport: Transport;
   secureStore: SecureStore;
@@ -67,4 +109,9 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   lifecycle: Lifecycle;
+  imagePicker: ImagePicker;
+  location: LocationService;
+  qrScanner: QrScanner;
+  ble: BlePort;
+  blePermissions: BlePermissions;
 }

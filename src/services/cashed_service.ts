@@ -2,12 +2,39 @@
 // rounds) its own result, so the percentage shown and the amount due may differ in the last unit.
 
 import type { SecureStore } from '../platform/types';
-import type { Backend } from './backend';
+import type { Backend, FormFields } from './backend';
 import { asNumber, asWholeNumber, bare, moneyText, wholeNumberText } from './numbers';
+
+/** The credential store (`EncryptToken`) or the raw secure store beneath it; only the token is read. */
+export type TokenSource = Pick<SecureStore, 'read'> | { retrieveValue(key: string): Promise<string | null> };
 
 export interface CashedServiceDeps {
   backend?: Backend;
-  store?: SecureStore;
+  store?: TokenSource;
+}
+
+/** One collection submission, named as its fields; an object, so that no two texts can be swapped. */
+export interface CashedSubmission {
+  cltcode: string;
+  amount: string;
+  currency: string;
+  exchAmount: string;
+  exchRate: string;
+  actual: string;
+  discount: string;
+  discountdir: string;
+  invoice: string;
+  comment: string;
+  commentPvt: string;
+  /** Left out of the request when none is chosen. */
+  entity?: string | null;
+  couponCode: string;
+  couponVal: string;
+  lat: string;
+  lng: string;
+  /** "0" by QR code, "1" by client search, "2" on an invoice payment. */
+  scan: string;
+  linkedinv: string;
 }
 
 /** A decimal text, separators allowed; one that does not parse counts as 0. */
@@ -31,7 +58,7 @@ const discountIn = (currency: string, text: string): number =>
 
 export class CashedService {
   protected readonly backend?: Backend;
-  protected readonly store?: SecureStore;
+  protected readonly store?: TokenSource;
 
   constructor(deps: CashedServiceDeps = {}) {
     this.backend = deps.backend;
@@ -68,5 +95,91 @@ export class CashedService {
     }
     if (k > 0 && currency === 'IQD') result = wholeNumberText(wholeOf(result) - k);
     return result;
+  }
+
+  /** Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0". */
+  async sendCashed(values: CashedSubmission): Promise<string> {
+    const token = await this.#token();
+    const exchanged = values.exchAmount !== '0.00';
+    const fields: FormFields = [
+      ['cltcode', values.cltcode],
+      ['amount', values.amount],
+      ['currency', values.currency],
+      ['exchAmount', exchanged ? values.exchAmount : '0'],
+      ['exchRate', exchanged ? values.exchRate : '0'],
+      ['actual', values.actual],
+      ['discount', values.discount],
+      ['discountdir', values.discountdir],
+      ['invoice', values.invoice],
+      ['comment', values.comment],
+      ['commentPvt', values.commentPvt],
+      ['couponCode', values.couponCode],
+      ['couponVal', values.couponVal],
+      ['lat', values.lat],
+      ['lng', values.lng],
+      ['scan', values.scan],
+      ['token', token],
+      ['linkedinv', values.linkedinv],
+    ];
+    if (values.entity !== undefined && values.entity !== null) fields.push(['entity', values.entity]);
+    return this.#post(fields);
+  }
+
+  /** Asks whether a coupon code is valid; this request carries no token. */
+  checkCoupon(code: string): Promise<string> {
+    return this.#post([['cpcheck', code]]);
+  }
+
+  async generateRef(reftype: string, cshids: string): Promise<string> {
+    const token = await this.#token();
+    return this.#post([
+      ['reftype', reftype],
+      ['cshids', cshids],
+      ['token', token],
+    ]);
+  }
+
+  async addBill(amount: string, linkedcashed: string, comment: string, cltid: string): Promise<string> {
+    const token = await this.#token();
+    return this.#post([
+      ['addBill', 'yes'],
+      ['amount', amount],
+      ['linkedcashed', linkedcashed],
+      ['comment', comment],
+      ['cltid', cltid],
+      ['token', token],
+    ]);
+  }
+
+  async generateCoupon(
+    cltcode: string,
+    amount: string,
+    perDiscount: string,
+    invoice: string,
+    cpFinalVal: string,
+  ): Promise<string> {
+    const token = await this.#token();
+    return this.#post([
+      ['generateCoupon', 'yes'],
+      ['cltcode', cltcode],
+      ['amount', amount],
+      ['perDiscount', perDiscount],
+      ['invoice', invoice],
+      ['cpFinalVal', cpFinalVal],
+      ['token', token],
+    ]);
+  }
+
+  /** Read afresh for every request: a login or logout in between must be seen. */
+  async #token(): Promise<string> {
+    const store = this.store;
+    if (!store) return '';
+    const token = 'retrieveValue' in store ? await store.retrieveValue('token') : await store.read('token');
+    return token ?? '';
+  }
+
+  #post(fields: FormFields): Promise<string> {
+    if (!this.backend) return Promise.reject(new Error('CashedService was made without a backend'));
+    return this.backend.postForm(fields);
   }
 }

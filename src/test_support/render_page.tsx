@@ -3,8 +3,12 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PageStack } from '../navigation/page_stack';
 import { PageStackView } from '../navigation/page_stack_view';
+import { FakeBle, FakeBlePermissions } from '../platform/ble/fake';
 import { FakeDevice } from '../platform/device/fake';
+import { FakeImagePicker } from '../platform/image_picker/fake';
+import { FakeLocation } from '../platform/location/fake';
 import { FakeMessageBar } from '../platform/message_bar/fake';
+import { FakeQrScanner } from '../platform/qr_scanner/fake';
 import { MemorySecureStore } from '../platform/secure_store/fake';
 import { FakeTransport } from '../platform/transport/fake';
 import type { Platform } from '../platform/types';
@@ -22,6 +26,11 @@ export function renderPage(node: ReactNode, overrides: Partial<Platform> = {}) {
     appInfo: device,
     urlLauncher: device,
     lifecycle: device,
+    imagePicker: new FakeImagePicker(),
+    location: new FakeLocation(),
+    qrScanner: new FakeQrScanner(),
+    ble: new FakeBle(),
+    blePermissions: new FakeBlePermissions(33),
     ...overrides,
   };
   const stack = new PageStack({ renderRoute: () => node, exitApp: async () => undefined });

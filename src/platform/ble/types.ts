@@ -1,6 +1,8 @@
 // The BLE central port: the few operations the printing screen and the print transport use. Every
 // implementation (Capacitor plugin, Web Bluetooth, the virtual printer, the fake) is checked against it.
 
+import type { Printout } from './paper';
+
 export interface BleDevice {
   /** The remote identifier: the MAC address on Android, an opaque id in a browser. */
   readonly deviceId: string;
@@ -68,6 +70,11 @@ export class BleError extends Error {
 
 export type Unsubscribe = () => void;
 
+/** Follows what a virtual printer puts on paper: one printout per cut (or per link that drops mid-receipt). */
+export interface PrintoutSource {
+  onPrintout(listener: (printout: Printout) => void): Unsubscribe;
+}
+
 export interface BlePort {
   /**
    * Follows the adapter state. The listener hears the current state as soon as it is known, then every
@@ -104,6 +111,15 @@ export interface BlePort {
 
   /** Resolves when the link is down; callers that must not wait simply do not await it. */
   disconnect(deviceId: string): Promise<void>;
+
+  /**
+   * Where the platform cannot scan freely (a browser): opens the system's device chooser. The chosen device
+   * joins the scan results; undefined when the person closes the chooser.
+   */
+  chooseDevice?(): Promise<BleDevice | undefined>;
+
+  /** Set on the virtual printer only. */
+  readonly printouts?: PrintoutSource;
 }
 
 /**

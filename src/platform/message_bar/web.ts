@@ -1,50 +1,51 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { MessageAction, MessageBar } from '../types';
 
-export interface ShownMessage {
-  id: number;
-  message: string;
-  action?: MessageAction;
-  durationMs: number;
-}
+/**
+ * Ionic toasts created through the controller, outside React: a toast that Ionic has already taken out of
+ * the page cannot then be unmounted by React, which used to blank the whole app. Ionic toasts neither
+ * queue nor replace, so each show removes the one on display before presenting its own.
+ */
+export class ToastMessageBar implements MessageBar {
+  #current: HTMLIonToastElement | null = null;
+  #chain: Promise<void> = Promise.resolve();
 
-type Listener = () => void;
-
-/** Holds the one message on display; MessageBarHost renders it as a toast. */
-export class MessageBarStore implements MessageBar {
-  #current: ShownMessage | null = null;
-  #next = 1;
-  #listeners = new Set<Listener>();
+  constructor() {
+    defineCustomElement();
+  }
 
   show(message: string, options: { action?: MessageAction; durationMs?: number } = {}): void {
-    // A new id remounts the toast, which removes the one on display at once instead of queueing.
-    this.#current = {
-      id: this.#next++,
-      message,
-      action: options.action,
-      durationMs: options.durationMs ?? 5000,
-    };
-    this.#emit();
+    const { action, durationMs = 5000 } = options;
+    this.#run(async () => {
+      await this.#removeCurrent();
+      const toast = await toastController.create({
+        message,
+        duration: durationMs,
+        position: 'bottom',
+        cssClass: 'tavrin-message-bar',
+        buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
+      });
+      this.#current = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.#current === toast) this.#current = null;
+      });
+      await toast.present();
+    });
   }
 
   dismiss(): void {
-    if (this.#current === null) return;
+    this.#run(() => this.#removeCurrent());
+  }
+
+  #run(step: () => Promise<void>): void {
+    // One step at a time, so a dismiss never closes the bar that a later show put up.
+    this.#chain = this.#chain.then(step).catch(() => undefined);
+  }
+
+  async #removeCurrent(): Promise<void> {
+    const shown = this.#current;
     this.#current = null;
-    this.#emit();
-  }
-
-  /** Called by the host when the toast closed by itself. */
-  closed(id: number): void {
-    if (this.#current?.id === id) this.dismiss();
-  }
-
-  readonly current = (): ShownMessage | null => this.#current;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  #emit(): void {
-    for (const listener of this.#listeners) listener();
+    if (shown) await shown.dismiss().catch(() => undefined);
   }
 }

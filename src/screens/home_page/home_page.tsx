@@ -1,35 +1,20 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useNavigation } from '../../navigation/page_stack_view';
-import { useServices } from '../../services/app_services';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 
-interface SessionUser {
-  name?: unknown;
-}
+// The home screen is loaded after the login form has shown, so the first load carries the form only.
+const HomeView = lazy(() => import('./home_view').then((module) => ({ default: module.HomeView })));
 
-/** Holds the home route until the collections list lands: the rep's name and a way out. */
+/** With the login's session profile it starts from its first page; without one (route "/home") it loads it. */
 export function HomePage({ sessionProfile }: { sessionProfile?: unknown }) {
-  const { store } = useServices();
-  const navigation = useNavigation();
-  const user = (sessionProfile as { user?: SessionUser } | undefined)?.user;
-  const name = typeof user?.name === 'string' ? user.name : '';
   return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Tavrin</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2 className="home-rep-name">{name}</h2>
-        <IonButton
-          onClick={async () => {
-            await store.clearStoredValue();
-            navigation.replaceAll('/');
-          }}
-        >
-          Logout
-        </IonButton>
-      </IonContent>
-    </>
+    <Suspense
+      fallback={
+        <IonContent>
+          <IonSpinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
+        </IonContent>
+      }
+    >
+      <HomeView sessionProfile={sessionProfile} />
+    </Suspense>
   );
 }

@@ -66,3 +66,13 @@ export function addHideCam<T extends readonly unknown[]>(records: T, now: Date =
 export function receiptTitle(cshid: string): string {
   return `Receipt #${cshid}`;
 }
+
+/** Standard Base64 with padding, as the upload sends the picture. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunked to stay under the engine's argument count limit.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return btoa(binary);
+}

@@ -61,6 +61,18 @@ describe('LoginPageState', () => {
     });
   });
 
+  it('keeps what the rep typed before the saved values were read', async () => {
+    const { state } = setUp({ username: 'saved', password: 'saved-pw' });
+    const loading = state.loadSavedData();
+    state.setState({ usernameField: 'typed' });
+    await loading;
+    expect(state).toMatchObject({
+      usernameField: 'typed',
+      passwordField: 'saved-pw',
+      showClearCredentials: true,
+    });
+  });
+
   it.each([
     ['invalidToken', "You're logged out", 'login', null],
     ['short', undefined, 'login', 'tok-123'],

@@ -42,9 +42,11 @@ export class LoginPageState extends ScreenState<LoginPageState> {
     }
     const username = (await store.retrieveValue('username')) ?? '';
     const password = (await store.retrieveValue('password')) ?? '';
+    // The store may answer after the rep has started typing (the first start generates its keys):
+    // what was typed meanwhile is kept.
     this.setState({
-      usernameField: username,
-      passwordField: password,
+      usernameField: this.usernameField === '' ? username : this.usernameField,
+      passwordField: this.passwordField === '' ? password : this.passwordField,
       showClearCredentials: username !== '' || this.showClearCredentials,
     });
   }

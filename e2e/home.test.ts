@@ -1,0 +1,281 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, logIn, type System, startSystem, topPage } from './harness';
+
+/** The fields of every list request the page sends, in order. */
+function watchListRequests(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const body = request.postData();
+    if (request.method() !== 'POST' || body === null) return;
+    const fields = new URLSearchParams(body);
+    if (fields.has('sType')) sent.push(fields);
+  });
+  return sent;
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('ion-content.home-content')
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const element = await content.getScrollElement();
+      element.scrollTop = element.scrollHeight;
+    });
+}
+
+async function openHome(page: Page, url: string, username = 'rep'): Promise<void> {
+  await logIn(page, url, username, DEMO_PASSWORD);
+  await topPage(page).locator('.collection-card').first().waitFor({ timeout: 20_000 });
+}
+
+/** A swipe from the trailing edge of a card, as a finger would do it. */
+async function swipeOpen(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** A small real JPEG, drawn by the browser itself. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2e7d32';
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = '#ffffff';
+    context.fillRect(8, 8, 30, 10);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+describe('home screen', () => {
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(async () => {
+    await system?.close();
+  });
+
+  it('pages through the list, virtualized, and searches by client with a date range and totals', async () => {
+    const page = await system.newPage();
+    const sent = watchListRequests(page);
+    await openHome(page, system.url);
+    const top = topPage(page);
+    expect(await top.getByText('Activity').isVisible()).toBe(true);
+
+    for (const offset of ['10', '20']) {
+      await scrollListToEnd(page);
+      await expect.poll(() => sent.map((fields) => fields.get('offset'))).toContain(offset);
+    }
+    // 30 records loaded: only the cards in and near the view are in the page.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('[data-index]').length))
+      .toBeGreaterThan(0);
+    const lastIndex = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll('[data-index]')].map((row) =>
+          Number(row.getAttribute('data-index')),
+        ),
+      ),
+    );
+    expect(lastIndex).toBeGreaterThanOrEqual(20);
+    expect(await top.locator('.collection-card').count()).toBeLessThan(30);
+
+    // Search: the client of the newest collection, from the first of last month to today.
+    await top.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement) => {
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    const client = (await top.locator('.card-row[data-label="CLT"] .card-row-text').first().textContent())!;
+    await top.getByRole('button', { name: 'Search' }).click();
+    await top.getByTestId('search-type-clt').click();
+    await top.getByRole('button', { name: 'Date range' }).click();
+    const modal = page.locator('ion-modal.date-range-modal');
+    await modal.getByRole('button', { name: 'Save' }).waitFor();
+    const today = new Date();
+    const monthBack = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    await modal.locator('select.rdp-years_dropdown').selectOption(String(monthBack.getFullYear()));
+    await modal.locator('select.rdp-months_dropdown').selectOption(String(monthBack.getMonth()));
+    await modal.locator('.rdp-day_button', { hasText: /^1$/ }).first().click();
+    await modal.locator('select.rdp-years_dropdown').selectOption(String(today.getFullYear()));
+    await modal.locator('select.rdp-months_dropdown').selectOption(String(today.getMonth()));
+    await modal
+      .locator('.rdp-day_button', { hasText: new RegExp(`^${today.getDate()}$`) })
+      .first()
+      .click();
+    await modal.getByRole('button', { name: 'Save' }).click();
+    const shownDay = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    await expect
+      .poll(() => top.getByText(`Date Range:  ${shownDay(monthBack)}  -  ${shownDay(today)}`).isVisible())
+      .toBe(true);
+
+    const field = top.locator('ion-input.search-field input');
+    // The picker gives the keyboard focus back to the search field once it has closed.
+    await expect
+      .poll(() => field.evaluate((input) => input === document.activeElement), { timeout: 5000 })
+      .toBe(true);
+    const before = sent.length;
+    await field.fill(client);
+    await field.press('Enter');
+    await expect.poll(() => sent.length).toBe(before + 1);
+    const search = sent.at(-1)!;
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect([...search.entries()].filter(([name]) => name !== 'token')).toEqual([
+      ['logged', 'ok'],
+      ['sType', 'clt'],
+      ['sKeyword', client],
+      ['startDate', day(monthBack)],
+      ['endDate', day(today)],
+    ]);
+    const totals = top.getByTestId('search-totals');
+    await expect.poll(() => totals.isVisible()).toBe(true);
+    expect(await totals.textContent()).toMatch(/^Total.* IQD {2}\/ {2}.* USDTotal.* IQD {2}\/ {2}.* USD$/);
+    await top.locator('.collection-card').first().waitFor();
+    const clients = await top.locator('.card-row[data-label="CLT"] .card-row-text').allTextContents();
+    expect(new Set(clients)).toEqual(new Set([client]));
+
+    // Closing the search shows the full list again, without totals.
+    await top.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => sent.length).toBe(before + 2);
+    expect([...sent.at(-1)!.entries()].filter(([name]) => name !== 'token')).toEqual([
+      ['logged', 'ok'],
+      ['sType', ''],
+      ['sKeyword', ''],
+      ['startDate', ''],
+      ['endDate', ''],
+    ]);
+    expect(await totals.count()).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          new Set(await top.locator('.card-row[data-label="CLT"] .card-row-text').allTextContents()).size,
+      )
+      .toBeGreaterThan(1);
+
+    // Pull to refresh.
+    const content = (await top.locator('ion-content.home-content').boundingBox())!;
+    await page.mouse.move(content.x + content.width / 2, content.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(content.x + content.width / 2, content.y + 400, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(() => sent.length).toBe(before + 3);
+    await top.locator('.collection-card').first().waitFor();
+  });
+
+  it('swipes a card open, uploads a photo, shows its mark and opens it', async () => {
+    const page = await system.newPage();
+    await openHome(page, system.url);
+    const top = topPage(page);
+    const card = top.locator('.collection-card:not(:has([data-testid="photo-mark"]))').first();
+    const cshid = (await card.getAttribute('data-cshid'))!;
+    expect(await card.getByTestId('photo-mark').count()).toBe(0);
+
+    await swipeOpen(page, card);
+    const upload = card.locator('ion-item-option', { hasText: 'Upload' });
+    await expect.poll(() => upload.isVisible()).toBe(true);
+    expect(await card.locator('ion-item-option', { hasText: 'Print' }).isVisible()).toBe(true);
+
+    const jpeg = await makeJpeg(page);
+    const chooser = page.waitForEvent('filechooser');
+    await upload.click();
+    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const reloaded = top.locator(`.collection-card[data-cshid="${cshid}"]`);
+    await expect.poll(() => reloaded.getByTestId('photo-mark').count(), { timeout: 15_000 }).toBe(1);
+
+    // The camera action now offers a retake.
+    await swipeOpen(page, reloaded);
+    await expect
+      .poll(() => reloaded.locator('ion-item-option', { hasText: 'Retake' }).isVisible())
+      .toBe(true);
+    await reloaded.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.close());
+
+    // Past the camera's settle second the photo opens.
+    await page.waitForTimeout(1200);
+    await reloaded.getByRole('button', { name: `Receipt #${cshid} photo` }).click();
+    await expect.poll(() => topPage(page).getByText(`Receipt #${cshid}`).isVisible()).toBe(true);
+    const image = topPage(page).locator('img.image-viewer-image');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10_000,
+      })
+      .toBe(64);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
+  });
+
+  it('shows the drawer without coupon and bill rights, keeps it open over About, and logs out', async () => {
+    const page = await system.newPage();
+    await openHome(page, system.url);
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = top.locator('ion-menu.home-drawer');
+    await expect.poll(() => drawer.getByText('Omar Khalid').isVisible()).toBe(true);
+    expect(await drawer.locator('ion-item').allTextContents()).toEqual([
+      'Register a payment',
+      'Active Invoices',
+      'About',
+      'Logout',
+    ]);
+
+    await drawer.getByText('About').click();
+    await expect.poll(() => topPage(page).getByText('About', { exact: true }).isVisible()).toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
+    await expect
+      .poll(() => topPage(page).locator('ion-menu.home-drawer').getByText('Logout').isVisible())
+      .toBe(true);
+
+    // The collection form opens from the drawer and from the add button, and returns to the list.
+    await topPage(page).locator('ion-menu.home-drawer').getByText('Register a payment').click();
+    await expect.poll(() => topPage(page).getByText('Add Payment').isVisible()).toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect
+      .poll(() => topPage(page).locator('ion-menu.home-drawer').getByText('Logout').isVisible())
+      .toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect
+      .poll(() => topPage(page).locator('ion-menu.home-drawer').getByText('Logout').isVisible())
+      .toBe(false);
+    await topPage(page).getByRole('button', { name: 'Add payment' }).click();
+    await expect.poll(() => topPage(page).getByText('Add Payment').isVisible()).toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
+
+    await topPage(page).getByRole('button', { name: 'Open menu' }).click();
+    await topPage(page).locator('ion-menu.home-drawer').getByText('Logout').click();
+    await expect.poll(() => topPage(page).getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+  });
+
+  it('offers coupons and bills to a rep with those rights', async () => {
+    const page = await system.newPage();
+    await openHome(page, system.url, 'super');
+    const top = topPage(page);
+    const opened = page.evaluate(
+      () => new Promise((resolve) => document.addEventListener('ionDidOpen', resolve, { once: true })),
+    );
+    await top.getByRole('button', { name: 'Open menu' }).click();
+    await opened;
+    const drawer = top.locator('ion-menu.home-drawer');
+    expect(await drawer.locator('ion-item').allTextContents()).toEqual([
+      'Register a payment',
+      'Active Invoices',
+      'Coupons',
+      'My Bills (Tasdid)',
+      'About',
+      'Logout',
+    ]);
+    // A supervisor also searches by rep.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => drawer.getByText('Logout').isVisible()).toBe(false);
+    await top.getByRole('button', { name: 'Search' }).click();
+    expect(await top.getByTestId('search-type-rep').isVisible()).toBe(true);
+  });
+});

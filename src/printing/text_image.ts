@@ -1,0 +1,127 @@
+// Draws the receipt's text images (party block, invoice, comment) on a canvas. The browser's text engine
+// shapes Arabic and orders mixed text within each line; each line is drawn whole for that reason. The
+// canvas is drawn at the printer's 450 dots straight away, so nothing is enlarged afterwards.
+
+import type { Bitmap } from './raster';
+import {
+  layoutOneText,
+  layoutPartyBlock,
+  type MeasureText,
+  type PartyLines,
+  type PlacedLine,
+  TEXT_IMAGE_SCALE,
+  TEXT_IMAGE_STYLE,
+  TextImageError,
+} from './text_rules';
+
+export {
+  _decodeHtmlEntity,
+  isEnglish,
+  partyLines,
+  removeHtmlTagsAndSymbols,
+} from './text_rules';
+
+const FONT = `${TEXT_IMAGE_STYLE.fontWeight} ${TEXT_IMAGE_STYLE.fontSize}px ${TEXT_IMAGE_STYLE.fontFamily}`;
+// The light theme: near-black text on the light canvas colour; both stay clear of the print threshold.
+const PAPER_COLOUR = '#fafafa';
+const TEXT_COLOUR = 'rgba(0, 0, 0, 0.87)';
+
+function newCanvas(): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new TextImageError('This browser cannot draw text images');
+  return [canvas, ctx];
+}
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) reject(new TextImageError('The text image could not be encoded'));
+      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    }, 'image/png');
+  });
+}
+
+function setStyle(ctx: CanvasRenderingContext2D): void {
+  ctx.font = FONT;
+  ctx.direction = TEXT_IMAGE_STYLE.direction;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+}
+
+/**
+ * Waits for the font's faces that these texts need (Arabic and Latin come in separate files), then lays
+ * them out with the canvas's own measurements and paints the rows.
+ */
+async function drawRows(texts: readonly string[], layout: (measure: MeasureText) => PlacedLine[]) {
+  try {
+    await document.fonts.load(FONT, texts.join(' ') || ' ');
+  } catch (error) {
+    throw new TextImageError(`The ${TEXT_IMAGE_STYLE.fontFamily} font did not load: ${String(error)}`);
+  }
+  const [canvas, ctx] = newCanvas();
+  setStyle(ctx);
+  const rows = layout((text) => ctx.measureText(text).width);
+  const metrics = ctx.measureText('Hgج');
+  const ascent = metrics.fontBoundingBoxAscent || TEXT_IMAGE_STYLE.fontSize;
+  const descent = metrics.fontBoundingBoxDescent || TEXT_IMAGE_STYLE.fontSize * 0.4;
+  const rowHeight = ascent + descent;
+  canvas.width = TEXT_IMAGE_STYLE.imageWidth;
+  canvas.height = Math.max(1, Math.ceil(rows.length * rowHeight * TEXT_IMAGE_SCALE));
+  // Resizing the canvas reset its state.
+  ctx.fillStyle = PAPER_COLOUR;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(TEXT_IMAGE_SCALE, 0, 0, TEXT_IMAGE_SCALE, 0, 0);
+  setStyle(ctx);
+  ctx.fillStyle = TEXT_COLOUR;
+  rows.forEach((row, index) => {
+    ctx.fillText(row.text, row.x, index * rowHeight + ascent);
+  });
+  return pngOf(canvas);
+}
+
+/** The party block: the four lines each centred, an empty entity line left out. */
+export function convertTextToImage(lines: PartyLines): Promise<Uint8Array> {
+  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure));
+}
+
+/** One text (invoice number, comment) cleaned of markup, as one centred paragraph. */
+export function convertOnetextToImage(text: string): Promise<Uint8Array> {
+  return drawRows([text], (measure) => layoutOneText(text, measure));
+}
+
+async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitmap> {
+  const blob = new Blob([png.slice()], { type: 'image/png' });
+  try {
+    const probe = await createImageBitmap(blob);
+    if (resizeWidth === undefined || probe.width === resizeWidth) return probe;
+    const resizeHeight = Math.max(1, Math.round((probe.height * resizeWidth) / probe.width));
+    probe.close();
+    return await createImageBitmap(blob, { resizeWidth, resizeHeight, resizeQuality: 'high' });
+  } catch (error) {
+    throw new TextImageError(`The image could not be decoded: ${String(error)}`);
+  }
+}
+
+/** The PNG brought to the printer's 450 dots wide, its height in proportion. */
+export async function resizeImage(png: Uint8Array): Promise<Uint8Array> {
+  const image = await decode(png, TEXT_IMAGE_STYLE.imageWidth);
+  const [canvas, ctx] = newCanvas();
+  canvas.width = image.width;
+  canvas.height = image.height;
+  ctx.drawImage(image, 0, 0);
+  image.close();
+  return pngOf(canvas);
+}
+
+/** The RGBA pixels of a PNG, as the receipt's raster takes them. */
+export async function decodePng(png: Uint8Array): Promise<Bitmap> {
+  const image = await decode(png);
+  const [canvas, ctx] = newCanvas();
+  canvas.width = image.width;
+  canvas.height = image.height;
+  ctx.drawImage(image, 0, 0);
+  image.close();
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return { width, height, data };
+}

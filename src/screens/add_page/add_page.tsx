@@ -1,0 +1,431 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { cut, locate, qrCode } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../navigation/page_stack_view';
+import { useServices } from '../../services/app_services';
+import { CashedService } from '../../services/cashed_service';
+import { FormattedInput } from '../../services/formatted_input';
+import { useScreenState } from '../../state/use_screen_state';
+import { BackButton } from '../common/back_button';
+import { QrPage } from '../qr_page/qr_page';
+import { MySearchDelegate } from '../select_client/my_search_delegate';
+import { AddPageState, type FocusField, type FormFocus } from './add_page_state';
+import { type InvoiceHandOver, summaryOf } from './collection_draft';
+import { ConfirmationDialog } from './confirmation_dialog';
+import './add_page.css';
+
+export interface AddPageProps {
+  /** Set when the form pays invoices. */
+  invoiceData?: InvoiceHandOver;
+  /** The session profile's entities: a JSON array text of names. */
+  entities?: string | null;
+  /** Or the session profile's `user`, whose `entities` is taken when `entities` is not given. */
+  user?: { entities?: unknown } | null;
+}
+
+const LONG_PRESS_MS = 500;
+const NONE = '';
+
+function entitiesTextOf({ entities, user }: AddPageProps): string | null {
+  if (entities !== undefined) return entities;
+  const fromUser = user?.entities;
+  if (typeof fromUser === 'string') return fromUser;
+  // A profile decoded one level deeper carries the array itself.
+  return Array.isArray(fromUser) ? JSON.stringify(fromUser) : null;
+}
+
+/** Focuses the input inside a field's wrapper and puts the caret at one end of its text. */
+function focusField(wrapper: HTMLElement | null | undefined, caret: 'start' | 'end'): void {
+  const input = wrapper?.querySelector('ion-input');
+  if (!input) return;
+  void input.setFocus().then(async () => {
+    const native = await input.getInputElement();
+    const at = caret === 'start' ? 0 : native.value.length;
+    try {
+      native.setSelectionRange(at, at);
+    } catch {
+      // Inputs without a selection keep their caret.
+    }
+  });
+}
+
+function blurActive(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function AddPage(props: AddPageProps) {
+  const services = useServices();
+  const navigation = useNavigation();
+  // Each focusable field's wrapper; the input is found inside it.
+  const fields = useRef<Partial<Record<FocusField, HTMLElement | null>>>({});
+  const fieldRef = (field: FocusField) => (element: HTMLElement | null) => {
+    fields.current[field] = element;
+  };
+
+  const focus: FormFocus = {
+    focus: (field, caret) => focusField(fields.current[field], caret),
+    blur: blurActive,
+  };
+
+  const state = useScreenState(
+    () =>
+      new AddPageState({
+        cashed: new CashedService({ backend: services.backend, store: services.store }),
+        helpers: services.helpers,
+        location: services.platform.location,
+        navigation,
+        focus,
+        pages: {
+          qrPage: (draft, location) => <QrPage values={draft} location={location} />,
+          searchPage: (draft, location) => <MySearchDelegate values={draft} location={location} />,
+        },
+        invoiceData: props.invoiceData,
+        entities: entitiesTextOf(props),
+      }),
+    useCallback((created: AddPageState) => created.initState(), []),
+  );
+
+  // The amount takes the focus when the form opens.
+  useEffect(() => {
+    const timer = setTimeout(() => focusField(fields.current.amount, 'end'), 300);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const longPress = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const startLongPress = () => {
+    clearTimeout(longPress.current);
+    longPress.current = setTimeout(() => state.togglePercentMode(), LONG_PRESS_MS);
+  };
+  const endLongPress = () => clearTimeout(longPress.current);
+
+  const [entityTouched, setEntityTouched] = useState(false);
+  const handOver = state.invoiceData;
+  const usd = state.currency === 'USD';
+  const entities = state.entitiesDropdown();
+  const { helpers } = services;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">Add Payment</IonTitle>
+          <IonButtons slot="end">
+            {!handOver && (
+              <>
+                <IonButton aria-label="Scan client QR code" onClick={() => void state.onQrc()}>
+                  <IonIcon slot="icon-only" icon={qrCode} />
+                </IonButton>
+                <IonButton aria-label="Select client" onClick={() => void state.onSel()}>
+                  <IonIcon slot="icon-only" icon={locate} />
+                </IonButton>
+              </>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="add-page-content">
+        <div className="add-currency-row">
+          {(['IQD', 'USD'] as const).map((currency) => (
+            <IonButton
+              key={currency}
+              fill={state.currency === currency ? 'solid' : 'outline'}
+              aria-pressed={state.currency === currency}
+              onClick={() => state.activeUsdIqdSwitch(currency)}
+            >
+              {currency}
+            </IonButton>
+          ))}
+        </div>
+
+        <div className="add-row">
+          <div className="add-field" ref={fieldRef('amount')}>
+            <FormattedInput
+              aria-label="Amount"
+              data-testid="amount"
+              className="add-amount"
+              inputmode={usd ? 'decimal' : 'numeric'}
+              placeholder={usd ? '0.00' : '0'}
+              maxlength={usd ? 12 : 13}
+              disabled={!state.amountEnabled}
+              formatter={state.amountFormatter}
+              value={state.amountField}
+              onValueChange={(text) => state.onAmountChanged(text)}
+            />
+            <div className="field-caption field-caption-green">
+              {usd ? 'USD / دولار امريكي' : 'IQD / دينار عراقي'}
+            </div>
+            {state.amountError && <div className="field-error">{state.amountError}</div>}
+          </div>
+          {!usd && (
+            <div className="add-exchange-toggle">
+              <IonToggle
+                aria-label="EXCH"
+                checked={state.exchangeOn}
+                onIonChange={(event) => {
+                  state.activeExhSwitch(event.detail.checked);
+                  // An ignored change must not leave the switch where the tap put it.
+                  if (event.target.checked !== state.exchangeOn) event.target.checked = state.exchangeOn;
+                }}
+              />
+              <span>EXCH</span>
+            </div>
+          )}
+        </div>
+
+        {state.exchangeOn && (
+          <div className="add-row">
+            <div className="add-field" ref={fieldRef('usdAmount')}>
+              <FormattedInput
+                aria-label="Amount in USD"
+                data-testid="usd-amount"
+                className="add-centred-bold"
+                inputmode="decimal"
+                placeholder="0.00"
+                maxlength={12}
+                disabled={!state.usdAmountEnabled}
+                formatter={state.usdFormatter}
+                value={state.usdAmountField}
+                onValueChange={(text) => state.onUsdAmountChanged(text)}
+              />
+              <div className="field-caption">{'Amount in USD\nالمبلغ بالدولار'}</div>
+              {state.amountError && <div className="field-error">{state.amountError}</div>}
+            </div>
+            <div className="add-field">
+              <FormattedInput
+                aria-label="Exch Rate"
+                data-testid="rate"
+                className="add-centred-bold"
+                inputmode="numeric"
+                placeholder="0"
+                maxlength={5}
+                formatter={state.iqdFormatter}
+                value={state.rateField}
+                onValueChange={(text) => state.onRateChanged(text)}
+              />
+              <div className="field-caption">{'Exch Rate\nسعر الصرف'}</div>
+            </div>
+          </div>
+        )}
+
+        <div className="add-row">
+          <div className="add-field">
+            <FormattedInput
+              aria-label="Direct Discount"
+              data-testid="direct-discount"
+              className="add-centred-bold"
+              inputmode={usd ? 'decimal' : 'numeric'}
+              placeholder={usd ? '0.00' : '0'}
+              maxlength={12}
+              formatter={state.amountFormatter}
+              value={state.directDiscountField}
+              onValueChange={(text) => state.onDirectDiscountChanged(text)}
+            >
+              <IonIcon slot="end" icon={cut} aria-hidden="true" />
+            </FormattedInput>
+            <div className="field-caption">{`Direct Discount (${state.currency})\nخصم مبلغ مباشر`}</div>
+            {state.dirDiscountError && <div className="field-error">{state.dirDiscountError}</div>}
+          </div>
+          <div className="add-field" ref={fieldRef('percentage')}>
+            <FormattedInput
+              key={state.perMode}
+              aria-label="Percentage Discount"
+              data-testid="percentage"
+              className="add-centred-bold"
+              inputmode={state.perMode === 'double' ? 'decimal' : 'numeric'}
+              placeholder={state.perMode === 'double' ? '00.0' : '0'}
+              maxlength={state.perMode === 'double' ? 4 : 2}
+              formatter={state.percentageFormatter}
+              value={state.percentageField}
+              onValueChange={(text) => state.onPercentageChanged(text)}
+            >
+              <button
+                type="button"
+                slot="end"
+                className="percent-mark"
+                aria-label="Percentage mode (long press)"
+                onPointerDown={startLongPress}
+                onPointerUp={endLongPress}
+                onPointerLeave={endLongPress}
+                onContextMenu={(event) => event.preventDefault()}
+              >
+                %
+              </button>
+            </FormattedInput>
+            <div className="field-caption">
+              {state.perMode === 'double'
+                ? 'Percentage Discount (DEC)\nخصم نسبي (رقم عشري)'
+                : 'Percentage Discount\nخصم نسبي'}
+            </div>
+          </div>
+        </div>
+
+        <div className="add-field">
+          <IonTextarea
+            aria-label="Invoice Number"
+            data-testid="invoice"
+            className="add-centred-bold"
+            placeholder="..."
+            autoGrow
+            rows={1}
+            maxlength={2000}
+            readonly={handOver !== undefined}
+            value={state.invoiceField}
+            onIonInput={(event) => state.onInvoiceChanged(event.detail.value ?? '')}
+          />
+          <div className="field-caption">Invoice Number / رقم الفاتورة</div>
+        </div>
+
+        <div className="add-field">
+          <IonTextarea
+            aria-label="Comments"
+            data-testid="comment"
+            placeholder="..."
+            autoGrow
+            rows={1}
+            maxlength={2000}
+            dir={state.commentDirection}
+            value={state.commentField}
+            onIonInput={(event) => state.onCommentChanged(event.detail.value ?? '')}
+          />
+          <div className="field-caption">Comments or Returned Items / الملاحظات او الاسترجاعات</div>
+        </div>
+
+        <div className="add-switch-row">
+          <span>{'ADD PRIVATE COMMENTS\nاضافة ملاحظات خاصة (مخفية)'}</span>
+          <IonToggle
+            aria-label="Add private comments"
+            checked={state.privateCommentsOn}
+            onIonChange={(event) => state.setPrivateCommentsSwitch(event.detail.checked)}
+          />
+        </div>
+        {state.privateCommentsOn && (
+          <div className="add-field">
+            <IonTextarea
+              aria-label="Hidden Comments"
+              data-testid="comment-pvt"
+              placeholder="..."
+              autoGrow
+              rows={1}
+              maxlength={2000}
+              dir={state.commentPvtDirection}
+              value={state.commentPvtField}
+              onIonInput={(event) => state.onCommentPvtChanged(event.detail.value ?? '')}
+            />
+            <div className="field-caption">Hidden Comments / ملاحظات مخفية</div>
+          </div>
+        )}
+
+        {!usd && (
+          <>
+            <div className="add-switch-row">
+              <span>{'ADD COUPON CODE\nاضافة قسيمة خصم'}</span>
+              <IonToggle
+                aria-label="Add coupon code"
+                checked={state.couponOn}
+                onIonChange={(event) => state.setCouponSwitch(event.detail.checked)}
+              />
+            </div>
+            {state.couponOn && (
+              <div className="add-field">
+                <IonInput
+                  aria-label="Coupon Code"
+                  data-testid="coupon"
+                  className="add-centred-bold"
+                  placeholder="XXXXX"
+                  maxlength={5}
+                  autocapitalize="characters"
+                  value={state.couponCodeField}
+                  onIonInput={(event) => {
+                    const code = state.onCouponCodeChanged(event.detail.value ?? '');
+                    const input = event.target;
+                    input.value = code;
+                    void input.getInputElement().then((native) => {
+                      // A later keystroke has its own write; this one must not undo it.
+                      if (state.couponCodeField !== code) return;
+                      if (native.value !== code) native.value = code;
+                      native.setSelectionRange(code.length, code.length);
+                    });
+                  }}
+                />
+                <div className="field-caption">Coupon Code / رمز القسيمة</div>
+              </div>
+            )}
+          </>
+        )}
+
+        {entities !== null && (
+          <>
+            <div className="add-entity-label">Entity Name / اسم الكيان</div>
+            <IonSelect
+              aria-label="Entity Name"
+              data-testid="entity"
+              interface="popover"
+              placeholder="Select an entity"
+              value={state.entity ?? (entityTouched ? NONE : undefined)}
+              onIonChange={(event) => {
+                setEntityTouched(true);
+                const value = event.detail.value as string;
+                state.setEntity(value === NONE ? undefined : value);
+              }}
+            >
+              <IonSelectOption value={NONE}>None</IonSelectOption>
+              {entities.map((name) => (
+                <IonSelectOption key={name} value={name}>
+                  {name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </>
+        )}
+
+        <div className="add-submit-row">
+          {handOver ? (
+            <IonButton onClick={() => void state.onProceed()} aria-label={state.busy ? 'Sending' : 'Proceed'}>
+              {state.busy ? <IonSpinner name="circular" color="light" /> : 'Proceed'}
+            </IonButton>
+          ) : (
+            <>
+              <IonButton onClick={() => void state.onQrc()}>
+                <IonIcon slot="start" icon={qrCode} aria-hidden="true" />
+                QRC
+              </IonButton>
+              <IonButton onClick={() => void state.onSel()}>
+                <IonIcon slot="start" icon={locate} aria-hidden="true" />
+                SEL
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonContent>
+
+      <ConfirmationDialog
+        summary={state.dialog ? summaryOf(state.dialog.draft) : null}
+        title={
+          state.dialog
+            ? `${helpers.cityToArabic(state.dialog.client.cltloc)} - ${state.dialog.client.cltname}`
+            : ''
+        }
+        onCancel={() => state.cancelDialog()}
+        onConfirm={() => void state.confirmDialog()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,146 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { bluetooth, checkmarkCircle, searchOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { settings } from '../../config';
+import type { ScanResult } from '../../platform/ble/types';
+import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
+import { useServices } from '../../services/app_services';
+import { useScreenState } from '../../state/use_screen_state';
+import { BackButton } from '../common/back_button';
+import type { CollectionRecord } from '../home_page/collection_record';
+import { BluetoothListState } from './bluetooth_list_state';
+import { loadLogo } from './logo_assets';
+import { ReceiptPreview } from './receipt_preview';
+import './bluetooth_list.css';
+
+export interface BluetoothListProps {
+  /** The collection whose receipt is printed; never changed here. */
+  record: CollectionRecord;
+}
+
+export const OFF_TITLE = 'Bluetooth is off';
+export const OFF_TEXT =
+  'Please allow/authorize this App to use the Bluetooth service on your device.\n\nYou can enable it from your device settings.';
+export const OFF_ANDROID_12_TEXT =
+  'Android 12 and later\n1- Go to Settings -> Permission manager -> Nearby devices\n2- Allow Tavrin app to use this service.\n';
+
+const TEXT_IMAGES = { convertTextToImage, convertOnetextToImage, resizeImage, decodePng };
+
+/** The printing screen: finds the printers nearby and prints the collection's receipt on the one tapped. */
+export function BluetoothList({ record }: BluetoothListProps) {
+  const { platform, helpers } = useServices();
+  const state = useScreenState(
+    () =>
+      new BluetoothListState(record, {
+        ble: platform.ble,
+        permissions: platform.blePermissions,
+        haptics: platform.haptics,
+        helpers,
+        images: TEXT_IMAGES,
+        loadLogo,
+        settings,
+      }),
+    useCallback((created: BluetoothListState) => created.initState(), []),
+  );
+  const showList = state.bluetoothAllowed && state.adapterState === 'on';
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">Bluetooth Devices</IonTitle>
+          {state.searching && (
+            <IonButtons slot="end">
+              <IonSpinner
+                name="circular"
+                className="bluetooth-list-spinner"
+                aria-label="Searching for printers"
+              />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.printout && (
+          <ReceiptPreview
+            printout={state.printout}
+            fileName={`receipt-${record.cshid}.png`}
+            onClose={() => state.closePreview()}
+          />
+        )}
+        {showList ? <FindDevicesScreen state={state} /> : <BluetoothOffScreen />}
+      </IonContent>
+    </>
+  );
+}
+
+function BluetoothOffScreen() {
+  return (
+    <div className="bluetooth-off">
+      <span className="bluetooth-off-icon" role="img" aria-label="Bluetooth disabled">
+        <IonIcon icon={bluetooth} />
+      </span>
+      <h2 className="bluetooth-off-title">{OFF_TITLE}</h2>
+      <p className="bluetooth-off-text">{OFF_TEXT}</p>
+      <p className="bluetooth-off-text">{OFF_ANDROID_12_TEXT}</p>
+    </div>
+  );
+}
+
+function FindDevicesScreen({ state }: { state: BluetoothListState }) {
+  return (
+    <IonList lines="none" className="bluetooth-devices">
+      {(state.foundDevices ?? []).map((result) => (
+        <DeviceRow key={result.device.deviceId} result={result} state={state} />
+      ))}
+      {state.canChooseDevice && (
+        <IonButton expand="block" fill="clear" onClick={() => void state.chooseDevice()}>
+          <IonIcon slot="start" icon={searchOutline} />
+          Choose a printer
+        </IonButton>
+      )}
+    </IonList>
+  );
+}
+
+function DeviceRow({ result, state }: { result: ScanResult; state: BluetoothListState }) {
+  const name = result.device.name ?? '';
+  // A nameless device still counts in the list, but takes no room and cannot be tapped.
+  if (name === '') return <div className="bluetooth-device-hidden" />;
+  const ours = name.startsWith('RUZ-');
+  return (
+    <IonCard className="bluetooth-device">
+      <IonItem button detail={false} onClick={() => state.tapDevice(result.device)}>
+        {ours && (
+          <IonIcon
+            slot="start"
+            icon={checkmarkCircle}
+            className="bluetooth-device-verified"
+            aria-label="Verified printer"
+            role="img"
+          />
+        )}
+        <IonLabel>
+          <h2 className="bluetooth-device-name">{ours ? `TAVRIN (${name})` : name}</h2>
+          <p className="bluetooth-device-id">{result.device.deviceId}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={bluetooth} aria-hidden="true" />
+      </IonItem>
+    </IonCard>
+  );
+}

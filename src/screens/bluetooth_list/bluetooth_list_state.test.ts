@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBle, type FakeDevice as FakeBleDevice, FakeBlePermissions } from '../../platform/ble/fake';
+import { BleError, type BluetoothPermission } from '../../platform/ble/types';
+import { VirtualPrinter } from '../../platform/ble/virtual_printer';
+import { FakeDevice } from '../../platform/device/fake';
+import type { Bitmap } from '../../printing/raster';
+import type { PartyLines } from '../../printing/text_rules';
+import { sampleRecord } from '../home_page/record_fixture';
+import { BluetoothListState, type TextImageRenderer } from './bluetooth_list_state';
+
+const PRINTER_ID = 'AA:BB:CC:00:00:80';
+const SETTINGS = { downloadLink: 'https://dl.test/app', supportHost: 'help.test', supportPhone: '0770' };
+
+function printer(overrides: Partial<FakeBleDevice> = {}): FakeBleDevice {
+  return {
+    deviceId: PRINTER_ID,
+    name: 'RUZ-80',
+    services: [
+      { uuid: '1800', characteristics: [{ uuid: '2a00', accepts: true }] },
+      {
+        uuid: '18f0',
+        characteristics: [
+          { uuid: '2af0', accepts: false },
+          { uuid: '2af1', accepts: true },
+        ],
+      },
+    ],
+    ...overrides,
+  };
+}
+
+/** 8 × 1 white pixels stand in for every drawn image; the PNG bytes only carry a tag. */
+const WHITE: Bitmap = { width: 8, height: 1, data: new Uint8Array(32).fill(255) };
+
+class FakeRenderer implements TextImageRenderer {
+  readonly drawn: string[] = [];
+  private readonly gates = new Map<string, Promise<void>>();
+  failing = new Set<string>();
+
+  /** Holds the drawing of `what` ('party', 'one:<text>') until the returned function is called. */
+  hold(what: string): () => void {
+    let release!: () => void;
+    this.gates.set(what, new Promise((resolve) => (release = resolve)));
+    return release;
+  }
+
+  async convertTextToImage(lines: PartyLines) {
+    await this.gates.get('party');
+    if (this.failing.has('party')) throw new Error('canvas lost');
+    this.drawn.push(`party:${lines.join('|')}`);
+    return Uint8Array.of(1);
+  }
+  async convertOnetextToImage(text: string) {
+    await this.gates.get(`one:${text}`);
+    this.drawn.push(`one:${text}`);
+    return Uint8Array.of(2);
+  }
+  async resizeImage(png: Uint8Array) {
+    return png;
+  }
+  async decodePng() {
+    return WHITE;
+  }
+}
+
+function setUp(
+  options: {
+    record?: Parameters<typeof sampleRecord>[0];
+    sdk?: number;
+    answers?: Partial<Record<BluetoothPermission, boolean>>;
+    devices?: FakeBleDevice[];
+    adapterState?: 'on' | 'off';
+  } = {},
+) {
+  const ble = new FakeBle(options.devices ?? [printer()], { adapterState: options.adapterState ?? 'on' });
+  const permissions = new FakeBlePermissions(options.sdk ?? 33, options.answers);
+  const device = new FakeDevice();
+  const messages: string[] = [];
+  const images = new FakeRenderer();
+  const state = new BluetoothListState(sampleRecord(options.record), {
+    ble,
+    permissions,
+    haptics: device,
+    helpers: { showsnackbar: (message: string) => messages.push(message) },
+    images,
+    loadLogo: async () => undefined,
+    settings: SETTINGS,
+  });
+  return { state, ble, permissions, device, messages, images };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('BluetoothListState permissions', () => {
+  it.each([
+    { sdk: 30, answers: {}, requested: ['bluetooth'], allowed: true },
+    { sdk: 30, answers: { bluetooth: false }, requested: ['bluetooth'], allowed: false },
+    { sdk: 31, answers: {}, requested: ['bluetoothScan', 'bluetoothConnect'], allowed: true },
+    {
+      sdk: 31,
+      answers: { bluetoothScan: false },
+      requested: ['bluetoothScan', 'bluetoothConnect'],
+      allowed: true,
+    },
+    {
+      sdk: 34,
+      answers: { bluetoothConnect: false },
+      requested: ['bluetoothScan', 'bluetoothConnect'],
+      allowed: false,
+    },
+  ])(
+    'API level $sdk with answers $answers asks $requested and allows: $allowed',
+    async ({ sdk, answers, requested, allowed }) => {
+      const { state, permissions, ble } = setUp({ sdk, answers });
+      await state.initialBluetoothCheck();
+      expect(permissions.requested).toEqual(requested);
+      expect(state.bluetoothAllowed).toBe(allowed);
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(ble.calls.some((call) => call.op === 'startScan')).toBe(allowed);
+    },
+  );
+});
+
+describe('BluetoothListState scan', () => {
+  it('stops, subscribes, stops again, and starts one 4-second scan 1.1 s after the permission answer', async () => {
+    const { state, ble } = setUp();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ble.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.calls.map((call) => call.op)).toEqual(['stopScan', 'stopScan']);
+    expect(state.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ble.calls.slice(2)).toEqual([{ op: 'startScan', options: { timeoutMs: 4000 } }]);
+    expect(state.foundDevices?.map((result) => result.device.name)).toEqual(['RUZ-80']);
+    expect(state.searching).toBe(false);
+  });
+
+  it.each([
+    { heard: [], searching: true },
+    { heard: [{ deviceId: 'nameless' }], searching: false },
+  ])('a scan hearing $heard.length device(s) leaves searching $searching', async ({ heard, searching }) => {
+    const { state } = setUp({ devices: heard });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.foundDevices).toHaveLength(heard.length);
+    expect(state.searching).toBe(searching);
+  });
+
+  it('ignores updates after the screen has gone', async () => {
+    const { state, ble } = setUp({ devices: [printer(), printer({ deviceId: 'late', name: 'XP-58' })] });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.foundDevices).toHaveLength(2);
+    state.dispose();
+    ble.hear('late');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.foundDevices).toHaveLength(2);
+  });
+
+  it('a scan that cannot start leaves the list empty and spinning; the adapter coming on shows the list', async () => {
+    const { state, ble } = setUp({ adapterState: 'off' });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.adapterState).toBe('off');
+    expect(state.foundDevices).toBeUndefined();
+    expect(state.searching).toBe(true);
+    ble.setAdapterState('on');
+    expect(state.adapterState).toBe('on');
+    expect(ble.calls.filter((call) => call.op === 'startScan')).toHaveLength(1);
+  });
+});
+
+describe('BluetoothListState images', () => {
+  it('draws the party block, the invoice and "None" for an empty comment', async () => {
+    const { state, images } = setUp({ record: { invoice: 'INV-77', entity: null, cltname: 'صيدلية' } });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(images.drawn.sort()).toEqual([
+      'one:INV-77',
+      'one:None',
+      'party:PAID TO:  Tavrin Demo||* Sara Ahmed *|العميل:  صيدلية',
+    ]);
+    expect(state.textImageWidget).toEqual(Uint8Array.of(1));
+    expect(state.invoiceImage).toEqual(Uint8Array.of(2));
+    expect(state.commentImage).toEqual(Uint8Array.of(2));
+  });
+});
+
+describe('BluetoothListState.printWithDevice', () => {
+  const device = { deviceId: PRINTER_ID, name: 'RUZ-80' };
+
+  async function opened(options: Parameters<typeof setUp>[0] = {}) {
+    const setup = setUp(options);
+    setup.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    return setup;
+  }
+
+  it('prints through the printer service only, never into the device name, and clears printing', async () => {
+    const { state, ble, messages, device: haptics } = await opened();
+    state.tapDevice(device);
+    expect(haptics.vibrations).toBe(1);
+    expect(state.printing).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const targets = new Set(ble.writes.map((write) => write.characteristic));
+    expect([...targets]).toEqual(['2af0', '2af1']);
+    expect(ble.writes.filter((write) => write.characteristic === '2af0')).toHaveLength(1);
+    expect(ble.calls.at(-1)).toEqual({ op: 'disconnect', deviceId: PRINTER_ID });
+    expect(state.printing).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it('ignores a second tap while a print runs', async () => {
+    const { state, ble, images } = setUp({ record: { invoice: 'INV-9' } });
+    const release = images.hold('one:INV-9');
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = state.printWithDevice(device);
+    await state.printWithDevice(device);
+    expect(ble.calls.filter((call) => call.op === 'connect')).toHaveLength(1);
+    expect(state.printing).toBe(true);
+    release();
+    await first;
+    expect(ble.calls.filter((call) => call.op === 'connect')).toHaveLength(1);
+    expect(state.printing).toBe(false);
+  });
+
+  it('waits for an image still being drawn, then prints', async () => {
+    const setup = setUp({ record: { comment: 'Paid <b>in full</b>' } });
+    const release = setup.images.hold('one:Paid <b>in full</b>');
+    setup.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const run = setup.state.printWithDevice(device);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.ble.writes).toEqual([]);
+    release();
+    await run;
+    expect(setup.ble.writes.length).toBeGreaterThan(0);
+    expect(setup.messages).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'Arabic in cltloc',
+      record: { cltloc: 'البصرة' },
+      message: /^This receipt cannot be printed: Cannot print "ا" \(U\+0627\)/,
+    },
+    {
+      case: 'a linkedinv that is not a list',
+      record: { linkedinv: '{"id":5}' },
+      message: /^This receipt cannot be printed: The linked invoices \{"id":5\} are not a list/,
+    },
+    { case: 'a null invoice', record: { invoice: null }, message: /The collection's invoice is not a text/ },
+    { case: 'a compid that is a number', record: { compid: 101 }, message: /compid is not a text/ },
+  ])(
+    '$case: nothing is sent, printing clears, the link is dropped, and the rep is told',
+    async ({ record, message }) => {
+      const { state, ble, messages } = await opened({ record });
+      await state.printWithDevice(device);
+      expect(ble.writes).toEqual([]);
+      expect(ble.calls.at(-1)).toEqual({ op: 'disconnect', deviceId: PRINTER_ID });
+      expect(state.printing).toBe(false);
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).toMatch(message);
+    },
+  );
+
+  it('a failed party drawing ends the wait with an error', async () => {
+    const setup = setUp();
+    setup.images.failing.add('party');
+    setup.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    await setup.state.printWithDevice(device);
+    expect(setup.ble.writes).toEqual([]);
+    expect(setup.messages).toEqual(['This receipt cannot be printed: canvas lost']);
+    expect(setup.state.textImageWidget).toBeUndefined();
+  });
+
+  it('a printer that cannot be reached says so', async () => {
+    const { state, ble, messages } = await opened({
+      devices: [printer({ connectError: new BleError('timeout', 'Connection timed out') })],
+    });
+    await state.printWithDevice(device);
+    expect(ble.writes).toEqual([]);
+    expect(messages).toEqual(['Could not connect to the printer. Please check that it is on and in range.']);
+    expect(state.printing).toBe(false);
+  });
+
+  it('shows what the virtual printer printed, and keeps its name', async () => {
+    vi.useRealTimers();
+    const ble = new VirtualPrinter({ ackDelayMs: 0, connectDelayMs: 0 });
+    const state = new BluetoothListState(sampleRecord({ cshid: '4410', amount: '12,500' }), {
+      ble,
+      permissions: new FakeBlePermissions(33),
+      haptics: new FakeDevice(),
+      helpers: { showsnackbar: () => undefined },
+      images: new FakeRenderer(),
+      loadLogo: async () => undefined,
+      settings: SETTINGS,
+    });
+    state.initState();
+    const target = ble.devices[0];
+    await state.printWithDevice({ deviceId: target.deviceId, name: target.name });
+    expect(state.printout?.cut).toBe(true);
+    expect(state.printout?.lines).toContain('12,500 IQD');
+    expect(state.printout?.lines).toContain('RECEIPT: #4410');
+    expect(target.name).toBe('RUZ-80');
+    state.closePreview();
+    expect(state.printout).toBeUndefined();
+    state.dispose();
+  });
+});

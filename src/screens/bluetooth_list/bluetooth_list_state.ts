@@ -1,0 +1,278 @@
+import type { Printout } from '../../platform/ble/paper';
+import {
+  type AdapterState,
+  type BleDevice,
+  BleError,
+  type BlePermissions,
+  type BlePort,
+  type BluetoothPermission,
+  type ScanResult,
+  type Unsubscribe,
+} from '../../platform/ble/types';
+import type { Haptics } from '../../platform/types';
+import { printWithDevice } from '../../printing/blue_print';
+import type { Bitmap } from '../../printing/raster';
+import {
+  buildReceipt,
+  logoAssetPath,
+  type ReceiptRecord,
+  type ReceiptSettings,
+} from '../../printing/receipt';
+import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
+import type { Helpers } from '../../services/helpers';
+import { ScreenState } from '../../state/screen_state';
+import type { CollectionRecord } from '../home_page/collection_record';
+
+export interface TextImageRenderer {
+  convertTextToImage(lines: PartyLines): Promise<Uint8Array>;
+  convertOnetextToImage(text: string): Promise<Uint8Array>;
+  resizeImage(png: Uint8Array): Promise<Uint8Array>;
+  decodePng(png: Uint8Array): Promise<Bitmap>;
+}
+
+export interface BluetoothListDeps {
+  ble: BlePort;
+  permissions: BlePermissions;
+  haptics: Haptics;
+  helpers: Pick<Helpers, 'showsnackbar'>;
+  images: TextImageRenderer;
+  /** The logo at an asset path, or undefined when there is none or it does not decode. */
+  loadLogo(path: string): Promise<Bitmap | undefined>;
+  settings: ReceiptSettings;
+}
+
+export const SCAN_TIMEOUT_MS = 4000;
+export const SCAN_START_DELAY_MS = 100;
+export const FIND_DEVICES_DELAY_MS = 1000;
+
+type ImageName = 'party' | 'invoice' | 'comment';
+
+/** A result that can be awaited before it exists; a failure reaches whoever waits. */
+class Pending<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+  constructor() {
+    // Nobody may be waiting when a rendering fails; the print run sees the error when it asks.
+    this.promise.catch(() => undefined);
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the rep reads when a print run stops. */
+export function printFailureMessage(error: unknown): string {
+  if (error instanceof BleError && error.code === 'notConnected') {
+    return 'Could not connect to the printer. Please check that it is on and in range.';
+  }
+  if (error instanceof BleError) return `Printing failed: ${error.message}`;
+  return `This receipt cannot be printed: ${messageOf(error)}`;
+}
+
+export class BluetoothListState extends ScreenState<BluetoothListState> {
+  foundDevices: readonly ScanResult[] | undefined = undefined;
+  bluetoothAllowed = true;
+  searching = true;
+  printing = false;
+  textImageWidget: Uint8Array | undefined = undefined;
+  invoiceImage: Uint8Array | undefined = undefined;
+  commentImage: Uint8Array | undefined = undefined;
+  /** Undefined until the adapter's first state arrives. */
+  adapterState: AdapterState | undefined = undefined;
+  /** The last receipt the virtual printer printed, shown as a preview until closed. */
+  printout: Printout | undefined = undefined;
+
+  private readonly rendered: Record<ImageName, Pending<Uint8Array>> = {
+    party: new Pending(),
+    invoice: new Pending(),
+    comment: new Pending(),
+  };
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(
+    readonly record: CollectionRecord,
+    private readonly deps: BluetoothListDeps,
+  ) {
+    super();
+  }
+
+  /** The record as read at run time, where a value may not be of the type the list promised. */
+  private get fields(): ReceiptRecord {
+    return this.record as unknown as ReceiptRecord;
+  }
+
+  /** Called once the first frame is on screen. */
+  initState(): void {
+    const { ble } = this.deps;
+    this.subscriptions.push(
+      ble.onAdapterState((adapterState) => {
+        if (this.mounted) this.setState({ adapterState });
+      }),
+    );
+    if (ble.printouts) {
+      this.subscriptions.push(
+        ble.printouts.onPrintout((printout) => {
+          if (this.mounted) this.setState({ printout });
+        }),
+      );
+    }
+    void this.initalInformation();
+    void this.initialInvoice();
+    void this.initalComment();
+    void this.initialBluetoothCheck();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const timer of this.timers.splice(0)) clearTimeout(timer);
+    this.deps.ble.stopScan().catch(() => undefined);
+  }
+
+  async initialBluetoothCheck(): Promise<void> {
+    const allowed = await this.requestBluetoothAccess();
+    if (!this.mounted) return;
+    this.setState({ bluetoothAllowed: allowed });
+    if (allowed) this.later(FIND_DEVICES_DELAY_MS, () => this.findDevices());
+  }
+
+  async requestBluetoothAccess(): Promise<boolean> {
+    if ((await this.getAndroidSdk()) <= 30) return this._requestAccess('bluetooth');
+    // Android 12 and later: the scan answer is awaited but only the connect answer decides.
+    await this._requestAccess('bluetoothScan');
+    return this._requestAccess('bluetoothConnect');
+  }
+
+  async _requestAccess(permission: BluetoothPermission): Promise<boolean> {
+    try {
+      return await this.deps.permissions.request(permission);
+    } catch {
+      return false;
+    }
+  }
+
+  async getAndroidSdk(): Promise<number> {
+    try {
+      return await this.deps.permissions.getAndroidSdk();
+    } catch {
+      return 0;
+    }
+  }
+
+  /** One scan per opening; its errors leave the list empty and the indicator spinning. */
+  findDevices(): void {
+    const { ble } = this.deps;
+    ble.stopScan().catch(() => undefined);
+    this.later(SCAN_START_DELAY_MS, () => {
+      ble.startScan({ timeoutMs: SCAN_TIMEOUT_MS }).catch(() => undefined);
+    });
+    this.subscriptions.push(ble.onScanResults((results) => this.onScanResults(results)));
+    ble.stopScan().catch(() => undefined);
+  }
+
+  private onScanResults(results: readonly ScanResult[]): void {
+    if (!this.mounted) return;
+    this.setState({ foundDevices: results, searching: results.length === 0 });
+  }
+
+  /** Where the platform has a device chooser of its own (a browser). */
+  get canChooseDevice(): boolean {
+    return this.deps.ble.chooseDevice !== undefined;
+  }
+
+  async chooseDevice(): Promise<void> {
+    try {
+      await this.deps.ble.chooseDevice?.();
+    } catch (error) {
+      if (this.mounted) this.deps.helpers.showsnackbar(printFailureMessage(error));
+    }
+  }
+
+  async initalInformation(): Promise<void> {
+    await this.render('party', 'textImageWidget', () =>
+      this.deps.images.convertTextToImage(partyLines(this.fields)),
+    );
+  }
+
+  async initialInvoice(): Promise<void> {
+    await this.render('invoice', 'invoiceImage', () =>
+      this.deps.images.convertOnetextToImage(invoiceText(this.fields)),
+    );
+  }
+
+  async initalComment(): Promise<void> {
+    await this.render('comment', 'commentImage', () =>
+      this.deps.images.convertOnetextToImage(commentText(this.fields)),
+    );
+  }
+
+  private async render(
+    name: ImageName,
+    field: 'textImageWidget' | 'invoiceImage' | 'commentImage',
+    draw: () => Promise<Uint8Array>,
+  ): Promise<void> {
+    try {
+      const png = await this.deps.images.resizeImage(await draw());
+      // The field is the state's own; the screen only needs a redraw while it is shown.
+      this[field] = png;
+      if (this.mounted) this.setState({});
+      this.rendered[name].resolve(png);
+    } catch (error) {
+      this.rendered[name].reject(error);
+    }
+  }
+
+  tapDevice(device: BleDevice): void {
+    this.deps.haptics.vibrate();
+    void this.printWithDevice(device);
+  }
+
+  /**
+   * A tap before the images are drawn waits for them. Whatever stops the run (a record that cannot be
+   * printed, no connection) clears `printing`, asks for the disconnection, and tells the rep.
+   */
+  async printWithDevice(device: BleDevice): Promise<void> {
+    if (this.printing) return;
+    this.setState({ printing: true });
+    try {
+      await printWithDevice(this.deps.ble, device.deviceId, () => this.receiptBytes());
+    } catch (error) {
+      if (this.mounted) this.deps.helpers.showsnackbar(printFailureMessage(error));
+    } finally {
+      this.printing = false;
+      if (this.mounted) this.setState({});
+    }
+  }
+
+  closePreview(): void {
+    this.setState({ printout: undefined });
+  }
+
+  private async receiptBytes(): Promise<Uint8Array> {
+    const { fields: record, deps } = this;
+    const logoPath = logoAssetPath(record.compid);
+    const [logo, party, invoice, comment] = await Promise.all([
+      deps.loadLogo(logoPath).catch(() => undefined),
+      this.bitmap('party'),
+      record.invoice !== 'N/A' ? this.bitmap('invoice') : undefined,
+      record.comment !== '' ? this.bitmap('comment') : undefined,
+    ]);
+    return buildReceipt(record, { logo, party, invoice, comment }, deps.settings);
+  }
+
+  private async bitmap(name: ImageName): Promise<Bitmap> {
+    return this.deps.images.decodePng(await this.rendered[name].promise);
+  }
+
+  private later(delayMs: number, run: () => void): void {
+    this.timers.push(
+      setTimeout(() => {
+        if (this.mounted) run();
+      }, delayMs),
+    );
+  }
+}

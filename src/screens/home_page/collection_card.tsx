@@ -1,0 +1,161 @@
+import {
+  IonCheckbox,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonSpinner,
+} from '@ionic/react';
+import { memo, useRef } from 'react';
+import { cardIcons } from './card_icons';
+import { type AmountLine, buildCard, type CardView, type SwipeAction } from './card_rules';
+import type { CollectionRecord } from './collection_record';
+
+export interface CardActions {
+  toggleExpanded(position: number): void;
+  openPhoto(record: CollectionRecord): void;
+  takeReceiptPhoto(record: CollectionRecord): void;
+  onPrint(record: CollectionRecord): void;
+}
+
+export interface CollectionCardProps {
+  record: unknown;
+  position: number;
+  expanded: boolean;
+  repId: string;
+  selectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  actions: CardActions;
+}
+
+function AmountLineView({ line, className }: { line: AmountLine; className: string }) {
+  return (
+    <div className={`card-amount-line ${className}${line.gapAfter ? ' card-gap-after' : ''}`}>
+      {line.spans.map((span, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the spans of a line never reorder
+        <span key={index} className={`card-tone-${span.tone}`}>
+          {span.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function RightSideView({ view }: { view: CardView }) {
+  const right = view.right;
+  if (right.kind === 'progress')
+    return <IonSpinner name="circular" className="card-progress" aria-label="Uploading" />;
+  return (
+    <>
+      <IonIcon
+        icon={cardIcons[right.status.icon]}
+        style={{ color: right.status.colour }}
+        className="card-mark"
+      />
+      {right.photo && (
+        <IonIcon
+          icon={cardIcons[right.photo.icon]}
+          style={{ color: right.photo.colour }}
+          className="card-mark"
+          aria-label="Receipt photo"
+          data-testid="photo-mark"
+        />
+      )}
+      {right.selection && <IonCheckbox checked={right.selection.ticked} aria-label="Select" />}
+    </>
+  );
+}
+
+function SwipeButton({ action, onPress }: { action: SwipeAction; onPress: () => void }) {
+  return (
+    <IonItemOption
+      className="card-swipe-action"
+      style={{ color: action.colour }}
+      color="light"
+      onClick={onPress}
+    >
+      <div className="card-swipe-content">
+        <IonIcon icon={cardIcons[action.icon]} />
+        <span>{action.label}</span>
+      </div>
+    </IonItemOption>
+  );
+}
+
+function CardBody({ view, props }: { view: CardView; props: CollectionCardProps }) {
+  const { actions, position } = props;
+  const record = props.record as CollectionRecord;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const closeThen = (action: () => void) => {
+    void sliding.current?.close();
+    action();
+  };
+  return (
+    <IonItemSliding ref={sliding} className="collection-card" data-cshid={record.cshid}>
+      <IonItem lines="none" className="card-item">
+        <div className="card-frame">
+          <button
+            type="button"
+            className="card-main"
+            onClick={() => actions.toggleExpanded(position)}
+            aria-expanded={view.foldable ? props.expanded : undefined}
+          >
+            <div className="card-amount">
+              {view.amount.exchange && (
+                <AmountLineView line={view.amount.exchange} className="card-exchange" />
+              )}
+              {view.amount.discount && (
+                <AmountLineView line={view.amount.discount} className="card-discount" />
+              )}
+              {view.amount.coupon && <AmountLineView line={view.amount.coupon} className="card-coupon" />}
+              <AmountLineView line={view.amount.final} className="card-final" />
+            </div>
+            {view.rows.map((row) => (
+              <div key={row.label} className="card-row" data-label={row.label}>
+                <IonIcon icon={cardIcons[row.icon]} className="card-row-icon" />
+                <strong className="card-row-label">{row.label}</strong>
+                <span className="card-row-text" dir="auto">
+                  {row.text}
+                </span>
+              </div>
+            ))}
+          </button>
+          <button
+            type="button"
+            className="card-right"
+            aria-label={`Receipt #${record.cshid} photo`}
+            onClick={() => actions.openPhoto(record)}
+          >
+            <RightSideView view={view} />
+          </button>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" className="card-swipe">
+        <SwipeButton
+          action={view.camera}
+          onPress={() => closeThen(() => view.camera.enabled && actions.takeReceiptPhoto(record))}
+        />
+        <SwipeButton action={view.print} onPress={() => closeThen(() => actions.onPrint(record))} />
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+/** One collection; a record that cannot be shown gives way to a placeholder, alone. */
+export const CollectionCard = memo(function CollectionCard(props: CollectionCardProps) {
+  const card = buildCard(props.record, {
+    expanded: props.expanded,
+    repId: props.repId,
+    selectionMode: props.selectionMode,
+    selectedIds: props.selectedIds,
+  });
+  if (card.kind === 'error') {
+    return (
+      <div className="card-error" role="note">
+        This collection cannot be shown ({card.error}).
+      </div>
+    );
+  }
+  return <CardBody view={card.view} props={props} />;
+});

@@ -1,0 +1,574 @@
+import type { ReactNode } from 'react';
+import { addresses } from '../../config';
+import type { Navigation } from '../../navigation/navigation';
+import type { Haptics, ImagePicker, Lifecycle } from '../../platform/types';
+import type { Backend, FormFields } from '../../services/backend';
+import type { EncryptToken } from '../../services/encrypt_token';
+import type { Helpers } from '../../services/helpers';
+import { ScreenState } from '../../state/screen_state';
+import { flipExpanded } from './card_rules';
+import type { CollectionRecord } from './collection_record';
+import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
+
+export const PAGE_SIZE = 10;
+/** The title tap scrolls back only from further down than this. */
+export const GO_TO_TOP_MIN_PX = 300;
+export const GO_TO_TOP_MS = 500;
+/** The keyboard comes up once the panel or the picker has settled. */
+export const FOCUS_DELAY_MS = 300;
+/** Returning from the camera resumes the app; the resume check waits this long past the picker. */
+export const CAMERA_SETTLE_MS = 1000;
+
+export const CAMERA_OPTIONS = { quality: 95, maxWidth: 1200, maxHeight: 1200, rearCamera: true } as const;
+
+export type ViewState = 'loading' | 'data' | 'empty';
+export type SearchType = '' | 'clt' | 'inv' | 'cmt' | 'rep';
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+export interface SearchTypeToggle {
+  label: string;
+  hint: string;
+  sType: Exclude<SearchType, ''>;
+}
+
+export const SEARCH_TYPES: readonly SearchTypeToggle[] = [
+  { label: 'CLT', hint: 'Client name search...', sType: 'clt' },
+  { label: 'INV', hint: 'Invoice number search...', sType: 'inv' },
+  { label: 'CMT', hint: 'Comment search...', sType: 'cmt' },
+  { label: 'REP', hint: 'Rep search...', sType: 'rep' },
+];
+
+/** The screens the home screen opens. A missing one leaves its entry inert until that screen exists. */
+export interface HomePagePages {
+  photo(image: string, title: string): ReactNode;
+  about(): ReactNode;
+  addPage?: (entities: string | null) => ReactNode;
+  invoices?: (user: Record<string, unknown>) => ReactNode;
+  coupons?: () => ReactNode;
+  bills?: () => ReactNode;
+  printing?: (record: CollectionRecord) => ReactNode;
+}
+
+export type DrawerPage = 'addPage' | 'invoices' | 'coupons' | 'bills' | 'about';
+
+/** The list's scroll position, as the view reports it. */
+export interface ListScroller {
+  scrolled(): number;
+  scrollToTop(durationMs: number): void;
+}
+
+export interface FocusTarget {
+  focus(): void;
+  blur(): void;
+}
+
+export interface HomePageDeps {
+  backend: Backend;
+  store: EncryptToken;
+  helpers: Helpers;
+  haptics: Haptics;
+  lifecycle: Lifecycle;
+  imagePicker: ImagePicker;
+  navigation: Navigation;
+  pages: HomePagePages;
+  now?: () => Date;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const PROFILE_KEYS = ['id', 'name', 'companyname', 'gencpn', 'partnercpn', 'super', 'showbills'] as const;
+
+/** "yyyy-MM-dd" of a picked day, in the device's calendar. */
+export function requestDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "dd-MM-yyyy" of a picked day. */
+export function shownDate(date: Date): string {
+  const [year, month, day] = requestDate(date).split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** Whether the screen must load its first page itself. */
+export function needsFirstLoad(profile: unknown): boolean {
+  return !isObject(profile) || profile.main === undefined;
+}
+
+// Only the newest home screen answers the app's return to the foreground.
+const resumeChecks = new WeakMap<Lifecycle, () => void>();
+
+export class HomePageState extends ScreenState<HomePageState> {
+  viewState: ViewState = 'loading';
+  firstLoad = false;
+  records: unknown[] = [];
+  nextOffset = PAGE_SIZE;
+  loadingMore = false;
+  reachedEnd = false;
+  searchOpen = false;
+  searchTypeFlags: boolean[] = [true, false, false];
+  searchType: SearchType = '';
+  searchKeyword = '';
+  searchHint = SEARCH_TYPES[0].hint;
+  dateRange: DateRange | null = null;
+  isSuper = false;
+  showTotals = false;
+  r_iqd = '0';
+  r_usd = '0';
+  d_iqd = '0';
+  d_usd = '0';
+
+  user: Json = {};
+  id = '';
+  name = '';
+  companyname = '';
+  entities: string | null = null;
+  gencpn = '';
+  super = '';
+  showbills = '0';
+
+  expandedCards: boolean[] = [];
+  cameraBusy = false;
+  selectionMode = false;
+  selectedIds: ReadonlySet<string> = new Set();
+
+  /** The search field's text; it outlives the panel. */
+  searchText = '';
+  datePickerOpen = false;
+
+  #list: ListScroller | null = null;
+  #searchField: FocusTarget | null = null;
+  #pagingAttached = false;
+  #cameraTimer: ReturnType<typeof setTimeout> | undefined;
+  // Each first-page load starts a new list; a next page asked for the old one is dropped.
+  #listGeneration = 0;
+
+  constructor(private readonly deps: HomePageDeps) {
+    super();
+  }
+
+  attachList(list: ListScroller | null): void {
+    this.#list = list;
+  }
+
+  attachSearchField(field: FocusTarget | null): void {
+    this.#searchField = field;
+  }
+
+  #now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  initState(profile?: unknown): void {
+    if (!isObject(profile) || needsFirstLoad(profile)) {
+      this.setState({ firstLoad: true });
+      void this.loadData();
+      this.activateScrollListner();
+      this.appLifeCycle();
+      return;
+    }
+    const { main, user } = profile;
+    if (!isObject(user) || PROFILE_KEYS.some((key) => user[key] === undefined || user[key] === null)) {
+      void this._logout();
+      return;
+    }
+    const texts = PROFILE_KEYS.filter((key) => key !== 'partnercpn').every(
+      (key) => typeof user[key] === 'string',
+    );
+    const entities = user.entities ?? null;
+    if (!Array.isArray(main) || !texts || !(entities === null || typeof entities === 'string')) {
+      void this._logout();
+      return;
+    }
+    const superValue = user.super as string;
+    this.records = main;
+    this.user = user;
+    this.id = user.id as string;
+    this.name = user.name as string;
+    this.companyname = user.companyname as string;
+    this.entities = entities;
+    this.gencpn = user.gencpn as string;
+    this.super = superValue;
+    this.showbills = user.showbills as string;
+    if (superValue.trim() !== '') {
+      this.isSuper = true;
+      this.searchTypeFlags = [true, false, false, false];
+    }
+    this.readData();
+    this.activateScrollListner();
+    this.appLifeCycle();
+  }
+
+  readData(): void {
+    if (this.records.length === 0) {
+      this.setState({ viewState: 'empty' });
+      return;
+    }
+    addHideCam(this.records, this.#now());
+    this.setState({ reachedEnd: this.records.length < PAGE_SIZE, viewState: 'data' });
+  }
+
+  #listFields(offset?: number, token = ''): FormFields {
+    const range = this.dateRange;
+    const fields: FormFields = [
+      ['logged', 'ok'],
+      ['token', token],
+      ['sType', this.searchType],
+      ['sKeyword', this.searchKeyword],
+      ['startDate', range ? requestDate(range.start) : ''],
+      ['endDate', range ? requestDate(range.end) : ''],
+    ];
+    if (offset !== undefined) fields.push(['offset', String(offset)]);
+    return fields;
+  }
+
+  async #token(): Promise<string> {
+    return (await this.deps.store.retrieveValue('token')) ?? '';
+  }
+
+  /** The reply text; null when the request failed. */
+  async #postList(offset?: number): Promise<string | null> {
+    try {
+      const token = await this.#token();
+      return await this.deps.backend.postForm(this.#listFields(offset, token));
+    } catch {
+      return null;
+    }
+  }
+
+  #loggedOut(): void {
+    void this.deps.store.clearStoredValue().catch(() => undefined);
+    if (this.mounted) this.deps.helpers.showsnackbar("You're logged out");
+  }
+
+  async loadData(): Promise<void> {
+    this.#listGeneration += 1;
+    this.setState({ nextOffset: PAGE_SIZE, loadingMore: false, reachedEnd: false });
+    const reply = await this.#postList();
+    if (reply === null) return;
+    if (reply === 'invalidToken') {
+      this.#loggedOut();
+      return;
+    }
+    if (reply.length <= 5) return;
+    const data = parseList(reply);
+    if (data === null) return;
+
+    const totals = { r_iqd: '0', r_usd: '0', d_iqd: '0', d_usd: '0', showTotals: this.showTotals };
+    if (data.sum !== undefined) {
+      const first = Array.isArray(data.sum) && isObject(data.sum[0]) ? data.sum[0] : {};
+      for (const key of ['r_iqd', 'r_usd', 'd_iqd', 'd_usd'] as const) {
+        if (typeof first[key] === 'string') totals[key] = first[key];
+      }
+      totals.showTotals = true;
+    }
+    Object.assign(this, totals);
+    this.records = data.main;
+
+    if (data.main.length === 0) {
+      this.setState({ firstLoad: false, viewState: 'empty', showTotals: false });
+      return;
+    }
+    addHideCam(data.main, this.#now());
+    this.#takeProfile(data.user);
+    if (!this.mounted) return;
+    this.setState({ reachedEnd: data.main.length < PAGE_SIZE, viewState: 'data', firstLoad: false });
+  }
+
+  // A first page renews the profile values, but not `super` or `partnercpn`.
+  #takeProfile(user: unknown): void {
+    if (!isObject(user)) return;
+    this.user = user;
+    for (const key of ['id', 'name', 'companyname', 'gencpn', 'showbills'] as const) {
+      if (typeof user[key] === 'string') this[key] = user[key];
+    }
+    if (user.entities === null || user.entities === undefined) this.entities = null;
+    else if (typeof user.entities === 'string') this.entities = user.entities;
+  }
+
+  async loadDataMore(offset: number): Promise<void> {
+    this.setState({ loadingMore: true });
+    const generation = this.#listGeneration;
+    const reply = await this.#postList(offset);
+    if (reply === null || generation !== this.#listGeneration) return;
+    this.nextOffset += PAGE_SIZE;
+    if (reply === 'invalidToken') {
+      this.#loggedOut();
+      return;
+    }
+    const data = parseList(reply);
+    if (data === null) return;
+    if (data.main.length === 0) {
+      this.setState({ reachedEnd: true });
+    } else {
+      addHideCam(data.main, this.#now());
+      this.setState({ records: [...this.records, ...data.main] });
+    }
+    this.setState({ loadingMore: false });
+  }
+
+  activateScrollListner(): void {
+    this.#pagingAttached = true;
+  }
+
+  /** The list moved: at its end (within a pixel, as scroll positions can be fractional), ask for the next page. */
+  listScrolled(scrolled: number, maxExtent: number): void {
+    if (!this.#pagingAttached || this.viewState !== 'data' || this.reachedEnd || this.loadingMore) return;
+    if (maxExtent - scrolled <= 1) void this.loadDataMore(this.nextOffset);
+  }
+
+  // ----- search panel -----
+
+  searchButton(): void {
+    this.deps.haptics.vibrate();
+    if (!this.searchOpen) {
+      this.setState({ searchOpen: true });
+      setTimeout(() => this.#searchField?.focus(), FOCUS_DELAY_MS);
+      return;
+    }
+    this.#searchField?.blur();
+    this.closeSearch();
+  }
+
+  /** Closes the panel; a filter in force is dropped and the full list loaded again. */
+  closeSearch(): void {
+    this.setState({ searchOpen: false, showTotals: false });
+    if (this.searchType === '' && this.searchKeyword === '' && this.dateRange === null) return;
+    this.setState({ searchType: '', searchKeyword: '', dateRange: null, viewState: 'loading' });
+    void this.loadData();
+  }
+
+  /** The back key while the panel is open. */
+  backKey(): void {
+    if (this.searchOpen) this.closeSearch();
+  }
+
+  get searchToggles(): readonly SearchTypeToggle[] {
+    return SEARCH_TYPES.slice(0, this.searchTypeFlags.length);
+  }
+
+  selectSearchType(position: number): void {
+    if (position < 0 || position >= this.searchTypeFlags.length) return;
+    this.setState({
+      searchTypeFlags: this.searchTypeFlags.map((_, i) => i === position),
+      searchHint: SEARCH_TYPES[position].hint,
+    });
+  }
+
+  submitSearch(text: string): void {
+    const selected = this.searchTypeFlags.indexOf(true);
+    this.setState({
+      viewState: 'loading',
+      searchType: selected >= 0 ? SEARCH_TYPES[selected].sType : 'clt',
+      searchKeyword: text,
+      searchText: text,
+    });
+    void this.loadData();
+  }
+
+  picDateRange(): void {
+    this.setState({ datePickerOpen: true });
+  }
+
+  /** The picker closed: with a range, or null when cancelled, which also drops an earlier range. */
+  datePicked(range: DateRange | null): void {
+    this.setState({ dateRange: range, datePickerOpen: false });
+    setTimeout(() => this.#searchField?.focus(), FOCUS_DELAY_MS);
+  }
+
+  clearDateRange(): void {
+    this.setState({ dateRange: null });
+  }
+
+  get dateRangeLabel(): string | null {
+    const range = this.dateRange;
+    return range ? `Date Range:  ${shownDate(range.start)}  -  ${shownDate(range.end)} ` : null;
+  }
+
+  pullToRefresh(): void {
+    this.deps.haptics.vibrate();
+    this.setState({ viewState: 'loading', searchType: '', searchKeyword: '' });
+    void this.loadData();
+  }
+
+  _goToTop(): void {
+    const list = this.#list;
+    if (list && list.scrolled() > GO_TO_TOP_MIN_PX) list.scrollToTop(GO_TO_TOP_MS);
+  }
+
+  // ----- cards -----
+
+  toggleExpanded(position: number): void {
+    this.setState({ expandedCards: flipExpanded(this.expandedCards, position) });
+  }
+
+  /** The card's camera action; the upload runs on by itself. */
+  async takeReceiptPhoto(record: CollectionRecord): Promise<void> {
+    if (record.cshstatus === '4' || record.hidecam === 'yes') return;
+    clearTimeout(this.#cameraTimer);
+    this.setState({ cameraBusy: true });
+    let picture: Uint8Array | null = null;
+    try {
+      picture = await this.deps.imagePicker.takePhoto(CAMERA_OPTIONS);
+    } catch {
+      // A picker that fails ends like a cancelled one.
+    }
+    this.#cameraTimer = setTimeout(() => this.setState({ cameraBusy: false }), CAMERA_SETTLE_MS);
+    if (picture) void this.uploadFile(bytesToBase64(picture), record.cshid, record.cltid, record.imgpath);
+  }
+
+  async uploadFile(base64image: string, cshid: string, cltid: string, oldpath: string): Promise<void> {
+    const index = this.records.findIndex((record) => isObject(record) && record.cshid === cshid);
+    if (index >= 0) {
+      const records = [...this.records];
+      records[index] = { ...(records[index] as Json), cshstatus: '4' };
+      this.setState({ records });
+    }
+    try {
+      const token = await this.#token();
+      await this.deps.backend.postForm([
+        ['base64image', base64image],
+        ['cshid', cshid],
+        ['cltid', cltid],
+        ['oldpath', oldpath],
+        ['token', token],
+      ]);
+    } catch {
+      return;
+    }
+    this.deps.haptics.vibrate();
+    if (!this.mounted) return;
+    this.#reloadLastPage();
+  }
+
+  #reloadLastPage(): void {
+    if (this.nextOffset === PAGE_SIZE) {
+      void this.loadData();
+      return;
+    }
+    let offset = this.nextOffset - PAGE_SIZE;
+    // Past the end the last request found an empty page: the last page with records is further back.
+    while (offset > 0 && offset >= this.records.length) offset -= PAGE_SIZE;
+    if (offset === 0) {
+      void this.loadData();
+      return;
+    }
+    this.setState({ nextOffset: offset, records: this.records.slice(0, offset) });
+    void this.loadDataMore(offset);
+  }
+
+  /** A tap on the card's right part. */
+  openPhoto(record: CollectionRecord): void {
+    if (this.cameraBusy || record.imgpath === '0' || this.selectionMode) return;
+    const { navigation, pages } = this.deps;
+    void navigation.push(pages.photo(addresses.photo(record.imgpath), receiptTitle(record.cshid)));
+  }
+
+  /** The card's "Print" action: hands the whole record, as it is now, to the printing screen. */
+  async onPrint(record: CollectionRecord): Promise<void> {
+    const { navigation, pages } = this.deps;
+    if (pages.printing) await navigation.push(pages.printing(record));
+  }
+
+  // ----- shell -----
+
+  hasPage(page: DrawerPage): boolean {
+    return this.deps.pages[page] !== undefined;
+  }
+
+  addButton(): void {
+    if (this.cameraBusy) return;
+    void this.openAddPage();
+  }
+
+  async openAddPage(): Promise<void> {
+    const { navigation, pages, helpers } = this.deps;
+    if (!pages.addPage) return;
+    await navigation.push(pages.addPage(this.entities));
+    if (this.mounted) helpers.hideSnackbar();
+  }
+
+  async openInvoices(): Promise<void> {
+    const { navigation, pages, helpers } = this.deps;
+    if (!pages.invoices) return;
+    await navigation.push(pages.invoices(this.user));
+    if (this.mounted) helpers.hideSnackbar();
+  }
+
+  async openCoupons(): Promise<void> {
+    const { navigation, pages } = this.deps;
+    if (pages.coupons) await navigation.push(pages.coupons());
+  }
+
+  async openBills(): Promise<void> {
+    const { navigation, pages } = this.deps;
+    if (pages.bills) await navigation.push(pages.bills());
+  }
+
+  async openAbout(): Promise<void> {
+    const { navigation, pages } = this.deps;
+    await navigation.push(pages.about());
+  }
+
+  /** The drawer's "Logout". */
+  async logout(): Promise<void> {
+    await this.deps.store.clearStoredValue();
+    if (this.mounted) this.deps.navigation.replaceAll('/');
+  }
+
+  /** A session profile that cannot be read ends the session. */
+  async _logout(): Promise<void> {
+    await this.deps.store.clearStoredValue();
+    if (!this.mounted) return;
+    this.deps.helpers.showsnackbar("You're logged out");
+    this.deps.navigation.replaceAll('/');
+  }
+
+  appLifeCycle(): void {
+    const { lifecycle } = this.deps;
+    resumeChecks.get(lifecycle)?.();
+    resumeChecks.set(
+      lifecycle,
+      lifecycle.onResume(() => void this.resumeCheck()),
+    );
+  }
+
+  async resumeCheck(): Promise<void> {
+    // Coming back from the camera is not a return worth a token check.
+    if (this.cameraBusy) return;
+    let reply: string;
+    try {
+      const token = await this.#token();
+      reply = await this.deps.backend.postForm([
+        ['logged', 'ok'],
+        ['token', token],
+        ['onlychecklogin', 'yes'],
+      ]);
+    } catch {
+      return;
+    }
+    if (reply !== 'invalidToken') return;
+    await this.deps.store.clearStoredValue();
+    if (this.mounted) this.deps.navigation.replaceAll('/');
+  }
+}
+
+/** The list reply's members; null when it is not JSON or has no list of records. */
+function parseList(reply: string): { main: unknown[]; user: unknown; sum: unknown } | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(reply);
+  } catch {
+    return null;
+  }
+  if (!isObject(data) || !Array.isArray(data.main)) return null;
+  return { main: data.main, user: data.user, sum: data.sum };
+}

@@ -1,0 +1,107 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { calendar, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { cardColours } from './card_rules';
+import type { HomePageState } from './home_page_state';
+
+function SearchField({ state }: { state: HomePageState }) {
+  const input = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    state.attachSearchField({
+      focus: () => void input.current?.setFocus(),
+      blur: () => void input.current?.getInputElement().then((element) => element.blur()),
+    });
+    return () => state.attachSearchField(null);
+  }, [state]);
+
+  // A tap that lands just before the last character is taken as meant for the end.
+  const onTap = async () => {
+    const element = await input.current?.getInputElement();
+    if (!element) return;
+    const end = element.value.length;
+    if (end > 0 && element.selectionStart === end - 1 && element.selectionEnd === end - 1) {
+      element.setSelectionRange(end, end);
+    }
+  };
+
+  return (
+    <IonInput
+      ref={input}
+      className="search-field"
+      aria-label="Search"
+      fill="solid"
+      enterkeyhint="search"
+      inputmode="search"
+      placeholder={state.searchHint}
+      value={state.searchText}
+      onIonInput={(event) => state.setState({ searchText: String(event.detail.value ?? '') })}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') state.submitSearch(state.searchText);
+      }}
+      onClick={() => void onTap()}
+    />
+  );
+}
+
+function TotalLine({ colour, text }: { colour: string; text: string }) {
+  return (
+    <div className="search-total">
+      <IonIcon icon={checkmarkCircle} style={{ color: colour }} />
+      <strong>Total</strong>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** Shown under the app bar while the search is open. */
+export function SearchPanel({ state }: { state: HomePageState }) {
+  const label = state.dateRangeLabel;
+  return (
+    <div className="search-panel">
+      <SearchField state={state} />
+      <div className="search-options">
+        <IonButton
+          aria-label="Date range"
+          fill={state.dateRange ? 'solid' : 'outline'}
+          size="small"
+          onClick={() => state.picDateRange()}
+        >
+          <IonIcon slot="icon-only" icon={calendar} />
+        </IonButton>
+        <fieldset className="search-types" aria-label="Search type">
+          {state.searchToggles.map((toggle, position) => (
+            <IonButton
+              key={toggle.label}
+              size="small"
+              fill={state.searchTypeFlags[position] ? 'solid' : 'outline'}
+              aria-pressed={state.searchTypeFlags[position]}
+              data-testid={`search-type-${toggle.sType}`}
+              onClick={() => state.selectSearchType(position)}
+            >
+              {toggle.label}
+            </IonButton>
+          ))}
+        </fieldset>
+      </div>
+      {label !== null && (
+        <IonButton
+          className="search-range"
+          size="small"
+          fill="outline"
+          color="medium"
+          onClick={() => state.clearDateRange()}
+        >
+          {label}
+          <IonIcon slot="end" icon={closeCircleOutline} />
+        </IonButton>
+      )}
+      {state.showTotals && (
+        <div className="search-totals" data-testid="search-totals">
+          <TotalLine colour={cardColours.amber} text={`${state.r_iqd} IQD  /  ${state.r_usd} USD`} />
+          <TotalLine colour={cardColours.green} text={`${state.d_iqd} IQD  /  ${state.d_usd} USD`} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigation } from '../../navigation/navigation';
+import { FakeDevice } from '../../platform/device/fake';
+import { FakeMessageBar } from '../../platform/message_bar/fake';
+import { FakeQrScanner } from '../../platform/qr_scanner/fake';
+import { MemorySecureStore } from '../../platform/secure_store/fake';
+import { FakeTransport } from '../../platform/transport/fake';
+import { Backend } from '../../services/backend';
+import { CashedService } from '../../services/cashed_service';
+import { EncryptToken } from '../../services/encrypt_token';
+import { Helpers } from '../../services/helpers';
+import type { CollectionDraft } from '../add_page/collection_draft';
+import { easeInOutCirc } from './check_mark';
+import { cutOutSize, kParameterOf, QrPageState } from './qr_page_state';
+
+const VALUES: CollectionDraft = {
+  amount: '150,000',
+  currency: 'IQD',
+  comment: '',
+  commentPvt: 'note',
+  entity: 'Tavrin Pharma',
+  invoice: 'N/A',
+  perDiscount: '0',
+  perDiscountAmount: '0',
+  dirDiscount: '0',
+  exchAmount: '100.00',
+  exchRate: '1,500',
+  couponCode: '0',
+  couponVal: '0',
+  finalReturnVal: '150,000',
+};
+const CODE = 'http://svc.example:8080/c?k=AB12';
+
+function setUp(granted = true) {
+  const transport = new FakeTransport();
+  const messageBar = new FakeMessageBar();
+  const navigation = new FakeNavigation();
+  const scanner = new FakeQrScanner();
+  scanner.granted = granted;
+  const log: string[] = [];
+  const backend = new Backend(transport, 'https://svc.test/api/index.php');
+  const store = new EncryptToken(new MemorySecureStore({ token: 'tok-3' }));
+  const state = new QrPageState({
+    cashed: new CashedService({ backend, store }),
+    helpers: new Helpers({ messageBar, urlLauncher: new FakeDevice() }),
+    navigation,
+    domain: 'svc.example',
+    values: VALUES,
+    location: { lat: '36.191100', lng: '44.009400' },
+    log: (line) => log.push(line),
+  });
+  const camera = scanner.attach();
+  state._onQRViewCreated(camera);
+  return { state, transport, messageBar, navigation, camera, log };
+}
+
+const cltcodes = (transport: FakeTransport) => transport.sent.map((request) => request.fields[0][1]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('kParameterOf', () => {
+  it.each([
+    ['http://h/c?k=AB12', 'AB12'],
+    ['http://h/c?k=A+B', 'A B'],
+    ['http://h/c?k', ''],
+    ['http://h/c?x=1&k=A&k=B', 'B'],
+    ['http://h/c?k=AB#frag', 'AB#frag'],
+    ['http://h/c#x?k=AB', 'AB'],
+    ['http://h/c?k=A%20B=C', 'A%20B=C'],
+    ['http://h/c?kk=AB', undefined],
+    ['http://h/c/k=AB', undefined],
+    ['http://h/c?a=1?k=2', undefined],
+  ])('%j → %j', (text, k) => {
+    expect(kParameterOf(text)).toBe(k);
+  });
+});
+
+describe('QrPageState', () => {
+  it('resumes the camera and logs the permission outcome; a refusal asks for camera access', async () => {
+    const allowed = setUp(true);
+    const refused = setUp(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(allowed.camera.resumed).toBe(1);
+    expect(allowed.log[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} _onPermissionSet true$/);
+    expect(allowed.messageBar.shown).toEqual([]);
+    expect(refused.log[0]).toMatch(/_onPermissionSet false$/);
+    expect(refused.messageBar.last).toBe('Please allow camera access!');
+  });
+
+  it('submits a code of the service with scan "0", draws the check mark and closes with no result', async () => {
+    const { state, transport, navigation, camera } = setUp();
+    transport.answer('successful');
+    camera.emit(CODE);
+    expect(state).toMatchObject({ locked: true, status: 'yes', scanResult: CODE });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.fields(0)).toEqual([
+      ['cltcode', 'AB12'],
+      ['amount', '150,000'],
+      ['currency', 'IQD'],
+      ['exchAmount', '100.00'],
+      ['exchRate', '1,500'],
+      ['actual', '150,000'],
+      ['discount', '0'],
+      ['discountdir', '0'],
+      ['invoice', 'N/A'],
+      ['comment', ''],
+      ['commentPvt', 'note'],
+      ['couponCode', '0'],
+      ['couponVal', '0'],
+      ['lat', '36.191100'],
+      ['lng', '44.009400'],
+      ['scan', '0'],
+      ['token', 'tok-3'],
+      ['linkedinv', '0'],
+      ['entity', 'Tavrin Pharma'],
+    ]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state._animation).toBeGreaterThan(0);
+    expect(navigation.popped).toEqual([]);
+    await vi.advanceTimersByTimeAsync(320);
+    expect(state._animation).toBe(1);
+    expect(navigation.popped).toEqual([undefined]);
+  });
+
+  it.each([
+    ['another service', 'http://other.example/c?k=AB12'],
+    ['no k', 'http://svc.example/c?x=AB12'],
+    ['no query', 'http://svc.example/c/AB12'],
+    ['an empty code', ''],
+    ['an absurd length', `http://svc.example/c?k=${'A'.repeat(2000)}`],
+    ['the domain in another case', 'http://SVC.EXAMPLE/c?k=AB12'],
+  ])('ignores %s and goes on scanning', async (_case, text) => {
+    const { state, transport, camera } = setUp();
+    transport.answer('successful');
+    camera.emit(text);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sent).toHaveLength(0);
+    expect(state).toMatchObject({ locked: false, status: 'no' });
+    camera.emit(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('a burst of codes sends one submission', async () => {
+    const { transport, camera } = setUp();
+    transport.fallback = 'successful';
+    for (let i = 0; i < 5; i++) camera.emit(`http://svc.example/c?k=C${i}`);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cltcodes(transport)).toEqual(['C0']);
+  });
+
+  it.each([
+    ['notauthorized', 'notauthorized'],
+    ['Unknown client code', 'Unknown client code'],
+  ])('reply %j sets the status %j and stays locked until restart', async (reply, status) => {
+    const { state, transport, camera, navigation } = setUp();
+    transport.answer(reply, 'successful');
+    camera.emit(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ status, locked: true });
+    camera.emit('http://svc.example/c?k=SECOND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sent).toHaveLength(1);
+    state.restart();
+    expect(state).toMatchObject({ status: 'no', locked: false });
+    camera.emit('http://svc.example/c?k=SECOND');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(cltcodes(transport)).toEqual(['AB12', 'SECOND']);
+    expect(navigation.popped).toEqual([undefined]);
+  });
+
+  it('a request without reply keeps the spinner; restart unlocks, and a late reply is still handled', async () => {
+    const { state, transport, camera } = setUp();
+    let answer: (text: string) => void = () => undefined;
+    transport.answer(() => new Promise<string>((resolve) => (answer = resolve)), new Error('offline'));
+    camera.emit(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    state.restart();
+    expect(state).toMatchObject({ status: 'no', locked: false });
+    camera.emit(CODE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ status: 'yes', locked: true });
+    answer('Invalid coupon code');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.status).toBe('Invalid coupon code');
+  });
+
+  it('a restart during the check mark cancels the closing', async () => {
+    const { state, transport, camera, navigation } = setUp();
+    transport.answer('successful');
+    camera.emit(CODE);
+    await vi.advanceTimersByTimeAsync(200);
+    state.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state._animation).toBe(0);
+    expect(navigation.popped).toEqual([]);
+  });
+
+  it('a reply after the screen has gone changes nothing', async () => {
+    const { state, transport, camera, navigation } = setUp();
+    transport.answer('successful');
+    camera.emit(CODE);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigation.popped).toEqual([]);
+    expect(camera.disposed).toBe(true);
+  });
+
+  it('the close button returns "openkeyboard"', () => {
+    const { state, navigation } = setUp();
+    state.close();
+    expect(navigation.popped).toEqual(['openkeyboard']);
+  });
+});
+
+describe('screen geometry', () => {
+  it.each([
+    [360, 640, 200],
+    [411, 891, 300],
+    [800, 390, 200],
+  ])('a %i by %i screen has a cut-out of %i', (width, height, size) => {
+    expect(cutOutSize(width, height)).toBe(size);
+  });
+
+  it('the check mark eases in and out from 0 to 1', () => {
+    expect([easeInOutCirc(0), easeInOutCirc(0.5), easeInOutCirc(1)]).toEqual([0, 0.5, 1]);
+    expect(easeInOutCirc(0.25)).toBeLessThan(0.25);
+  });
+});

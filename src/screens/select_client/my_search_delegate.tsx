@@ -1,0 +1,116 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close, storefront } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { useNavigation } from '../../navigation/page_stack_view';
+import { useServices } from '../../services/app_services';
+import { CashedService } from '../../services/cashed_service';
+import { useScreenState } from '../../state/use_screen_state';
+import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
+import { ConfirmationDialog } from '../add_page/confirmation_dialog';
+import { MySearchDelegateState } from './my_search_delegate_state';
+import './my_search_delegate.css';
+
+export const UNKNOWN_ADDRESS = 'العنوان الدقيق غير معرف';
+
+/** The client search over the form: pick the paying client, confirm, submit. */
+export function MySearchDelegate({ values, location }: { values: CollectionDraft; location: LocationPair }) {
+  const services = useServices();
+  const navigation = useNavigation();
+  const state = useScreenState(
+    () =>
+      new MySearchDelegateState({
+        backend: services.backend,
+        store: services.store,
+        cashed: new CashedService({ backend: services.backend, store: services.store }),
+        helpers: services.helpers,
+        haptics: services.platform.haptics,
+        navigation,
+        blur: () => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+        },
+        values,
+        location,
+      }),
+    useCallback(() => undefined, []),
+  );
+  const search = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void search.current?.setFocus(), 300);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const { helpers } = services;
+  const dialog = state.dialog;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => state.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonInput
+            ref={search}
+            aria-label="Search"
+            placeholder="Search"
+            className="client-search-field"
+            enterkeyhint="search"
+            value={state.query}
+            onIonInput={(event) => state.setQuery(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') state.submitQuery();
+            }}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="Clear" onClick={() => state.clearOrClose()}>
+              {state.loading ? (
+                <IonSpinner name="circular" className="client-search-loading" />
+              ) : (
+                <IonIcon slot="icon-only" icon={close} />
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.submitting ? (
+          <IonSpinner name="circular" className="client-search-submitting" aria-label="Sending" />
+        ) : (
+          state.results.map((client) => (
+            <IonCard key={`${client.cltid}:${client.cltcode}`} className="client-row" dir="rtl">
+              <IonItem button detail={false} lines="none" onClick={() => state.selectClient(client)}>
+                <IonIcon slot="start" icon={storefront} aria-hidden="true" />
+                <IonLabel>
+                  <h2 className="client-row-title">{`${helpers.cityToArabic(client.cltloc)} - ${client.cltname}`}</h2>
+                  <p>{client.cltaddress === '' ? UNKNOWN_ADDRESS : client.cltaddress}</p>
+                </IonLabel>
+              </IonItem>
+            </IonCard>
+          ))
+        )}
+      </IonContent>
+      <ConfirmationDialog
+        summary={dialog ? summaryOf(dialog.draft, { struck: ' ', direct: ' ' }) : null}
+        title={dialog ? `${helpers.cityToArabic(dialog.client.cltloc)} - ${dialog.client.cltname}` : ''}
+        onCancel={() => state.cancelDialog()}
+        onConfirm={() => void state.confirmDialog()}
+      />
+    </>
+  );
+}

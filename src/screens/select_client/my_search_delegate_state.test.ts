@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigation } from '../../navigation/navigation';
+import { FakeDevice } from '../../platform/device/fake';
+import { FakeMessageBar } from '../../platform/message_bar/fake';
+import { MemorySecureStore } from '../../platform/secure_store/fake';
+import { FakeTransport } from '../../platform/transport/fake';
+import { Backend } from '../../services/backend';
+import { CashedService } from '../../services/cashed_service';
+import { EncryptToken } from '../../services/encrypt_token';
+import { Helpers } from '../../services/helpers';
+import type { CollectionDraft } from '../add_page/collection_draft';
+import { MySearchDelegateState } from './my_search_delegate_state';
+
+const VALUES: CollectionDraft = {
+  amount: '100,000',
+  currency: 'IQD',
+  comment: 'paid at the shop',
+  commentPvt: 'counted twice',
+  entity: undefined,
+  invoice: 'N/A',
+  perDiscount: '10',
+  perDiscountAmount: '9,500',
+  dirDiscount: '5,000',
+  exchAmount: '0.00',
+  exchRate: '1,500',
+  couponCode: '0',
+  couponVal: '0',
+  finalReturnVal: '85,500',
+};
+
+const CLIENT = {
+  cltid: '301',
+  cltcode: 'BGD4K7Q1',
+  cltname: 'Al-Noor Pharmacy',
+  cltloc: 'baghdad',
+  cltaddress: '',
+};
+const REPLY = JSON.stringify({ clients: [CLIENT, { ...CLIENT, cltcode: 'BGD8N2E6', cltname: 'Mansour' }] });
+
+function setUp() {
+  const transport = new FakeTransport();
+  const messageBar = new FakeMessageBar();
+  const device = new FakeDevice();
+  const navigation = new FakeNavigation();
+  const secureStore = new MemorySecureStore({ token: 'tok-9' });
+  const store = new EncryptToken(secureStore);
+  const backend = new Backend(transport, 'https://svc.test/api/index.php');
+  let blurs = 0;
+  const state = new MySearchDelegateState({
+    backend,
+    store,
+    cashed: new CashedService({ backend, store }),
+    helpers: new Helpers({ messageBar, urlLauncher: device }),
+    haptics: device,
+    navigation,
+    blur: () => {
+      blurs += 1;
+    },
+    values: VALUES,
+    location: { lat: '33.312805', lng: '44.361488' },
+  });
+  return { state, transport, messageBar, device, navigation, store, blurs: () => blurs };
+}
+
+/** Lets the timers and the replies they start run. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+const keywords = (transport: FakeTransport) => transport.sent.map((request) => request.fields.at(-1)?.[1]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MySearchDelegateState', () => {
+  it('debounces: "ab" sends one request at 1,000 ms, its reply none, "abc" then "abcd" one with "abcd"', async () => {
+    const { state, transport } = setUp();
+    transport.answer(REPLY, REPLY);
+    state.setQuery('a');
+    expect(state).toMatchObject({ loading: false, buildCounter: 1 });
+    state.setQuery('ab');
+    expect(state).toMatchObject({ loading: true, buildCounter: 2 });
+    await advance(999);
+    expect(transport.sent).toHaveLength(0);
+    await advance(1);
+    expect(transport.fields(0)).toEqual([
+      ['logged', 'ok'],
+      ['savedToken', 'tok-9'],
+      ['clientKeyword', 'ab'],
+    ]);
+    expect(state).toMatchObject({ loading: false, buildCounter: 3 });
+    expect(state.results.map((client) => client.cltcode)).toEqual(['BGD4K7Q1', 'BGD8N2E6']);
+    await advance(5000);
+    expect(transport.sent).toHaveLength(1);
+
+    state.setQuery('abc');
+    state.setQuery('abcd');
+    await advance(1000);
+    expect(keywords(transport)).toEqual(['ab', 'abcd']);
+  });
+
+  it('a query under two characters empties the results and stops the loading mark', async () => {
+    const { state, transport } = setUp();
+    transport.answer(REPLY);
+    state.setQuery('ab');
+    await advance(1000);
+    state.setQuery('a');
+    expect(state).toMatchObject({ results: [], loading: false });
+  });
+
+  it.each([
+    ['invalidToken', null, undefined],
+    ['x', 'tok-9', undefined],
+    ['<html>', 'tok-9', 'Please check your internet connection!'],
+    [new Error('offline'), 'tok-9', 'Please check your internet connection!'],
+  ])('reply %j: results unchanged, token %j, message %j, loading off', async (reply, token, message) => {
+    const { state, transport, store, messageBar } = setUp();
+    transport.answer(REPLY, reply);
+    state.setQuery('ab');
+    await advance(1000);
+    state.setQuery('abc');
+    await advance(1000);
+    expect(state.results).toHaveLength(2);
+    expect(state.loading).toBe(false);
+    expect(await store.retrieveValue('token')).toBe(token);
+    expect(messageBar.last).toBe(message);
+  });
+
+  it('a tap on a row vibrates, blurs, and opens the dialog 500 ms later with the draft', async () => {
+    const { state, device, blurs } = setUp();
+    state.selectClient(CLIENT);
+    expect([device.vibrations, blurs()]).toEqual([1, 1]);
+    expect(state.dialog).toBeNull();
+    await advance(500);
+    expect(state.dialog).toEqual({ client: CLIENT, draft: VALUES });
+  });
+
+  it('Confirm sends with scan "1" and linkedinv "0", shows the progress circle, and closes with no result', async () => {
+    const { state, transport, navigation } = setUp();
+    state.selectClient(CLIENT);
+    await advance(500);
+    transport.answer('successful');
+    const sent = state.confirmDialog();
+    expect(state).toMatchObject({ submitting: true, dialog: null });
+    await sent;
+    expect(transport.fields(0)).toEqual([
+      ['cltcode', 'BGD4K7Q1'],
+      ['amount', '85,500'],
+      ['currency', 'IQD'],
+      ['exchAmount', '0'],
+      ['exchRate', '0'],
+      ['actual', '100,000'],
+      ['discount', '10'],
+      ['discountdir', '5,000'],
+      ['invoice', 'N/A'],
+      ['comment', 'paid at the shop'],
+      ['commentPvt', 'counted twice'],
+      ['couponCode', '0'],
+      ['couponVal', '0'],
+      ['lat', '33.312805'],
+      ['lng', '44.361488'],
+      ['scan', '1'],
+      ['token', 'tok-9'],
+      ['linkedinv', '0'],
+    ]);
+    expect(navigation.popped).toEqual([undefined]);
+  });
+
+  it.each([
+    ['notauthorized', 'Not Authorized!'],
+    ['Unknown client code', 'Unknown client code'],
+    [new Error('offline'), 'Please check your internet connection!'],
+  ])(
+    'a refusal %j shows the list again and %j 500 ms later; a double tap sent once',
+    async (reply, message) => {
+      const { state, transport, navigation, messageBar } = setUp();
+      state.selectClient(CLIENT);
+      await advance(500);
+      transport.answer(reply);
+      const sent = state.confirmDialog();
+      await state.confirmDialog();
+      await sent;
+      expect(state.submitting).toBe(false);
+      expect(messageBar.shown).toEqual([]);
+      await advance(500);
+      expect(messageBar.last).toBe(message);
+      expect(transport.sent).toHaveLength(1);
+      expect(navigation.popped).toEqual([]);
+    },
+  );
+
+  it('the clear mark empties the query first, then returns to the form; the back arrow returns at once', async () => {
+    const { state, navigation, transport } = setUp();
+    state.setQuery('ab');
+    state.clearOrClose();
+    expect(state.query).toBe('');
+    expect(navigation.popped).toEqual([]);
+    state.clearOrClose();
+    state.setQuery('cd');
+    state.back();
+    expect(navigation.popped).toEqual(['openkeyboard', 'openkeyboard']);
+    await advance(2000);
+    expect(transport.sent).toHaveLength(0);
+  });
+});

@@ -1,0 +1,231 @@
+import type { Navigation } from '../../navigation/navigation';
+import type { Haptics } from '../../platform/types';
+import type { Backend } from '../../services/backend';
+import type { CashedService } from '../../services/cashed_service';
+import type { EncryptToken } from '../../services/encrypt_token';
+import type { Helpers } from '../../services/helpers';
+import { ScreenState } from '../../state/screen_state';
+import { OPEN_KEYBOARD } from '../add_page/add_page_state';
+import {
+  type CollectionDraft,
+  type LocationPair,
+  NO_CONNECTION,
+  NOT_AUTHORIZED,
+  submissionOf,
+} from '../add_page/collection_draft';
+
+/** One client as the search returns it. */
+export interface ClientRecord {
+  cltid: string;
+  cltcode: string;
+  cltname: string;
+  cltloc: string;
+  cltaddress: string;
+}
+
+export interface SearchDeps {
+  backend: Backend;
+  store: EncryptToken;
+  cashed: CashedService;
+  helpers: Helpers;
+  haptics: Haptics;
+  navigation: Navigation;
+  /** Takes the input focus from wherever it is. */
+  blur: () => void;
+  values: CollectionDraft;
+  location: LocationPair;
+}
+
+export const DEBOUNCE_MS = 1000;
+export const DIALOG_DELAY_MS = 500;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+
+function clientOf(value: unknown): ClientRecord {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  return {
+    cltid: text(record.cltid),
+    cltcode: text(record.cltcode),
+    cltname: text(record.cltname),
+    cltloc: text(record.cltloc),
+    cltaddress: text(record.cltaddress),
+  };
+}
+
+export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
+  query = '';
+  results: ClientRecord[] = [];
+  /** Counts builds of the results view with a query of two or more characters; odd ones schedule a search. */
+  buildCounter = 1;
+  loading = false;
+  submitting = false;
+  dialog: { client: ClientRecord; draft: CollectionDraft } | null = null;
+  #debounce: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: SearchDeps) {
+    super();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    clearTimeout(this.#debounce);
+    for (const timer of this.#timers) clearTimeout(timer);
+  }
+
+  /** The draft, keys in the order every confirmation reads them. */
+  draft(): CollectionDraft {
+    const v = this.deps.values;
+    return {
+      amount: v.amount,
+      currency: v.currency,
+      comment: v.comment,
+      commentPvt: v.commentPvt,
+      entity: v.entity,
+      invoice: v.invoice,
+      perDiscount: v.perDiscount,
+      perDiscountAmount: v.perDiscountAmount,
+      dirDiscount: v.dirDiscount,
+      exchAmount: v.exchAmount,
+      exchRate: v.exchRate,
+      couponCode: v.couponCode,
+      couponVal: v.couponVal,
+      finalReturnVal: v.finalReturnVal,
+    };
+  }
+
+  /** The rep typed, or the query was set in code: the results view builds again. */
+  setQuery(query: string): void {
+    this.query = query;
+    this.searchResults();
+  }
+
+  /** The search key on the keyboard shows the same results view. */
+  submitQuery(): void {
+    this.searchResults();
+  }
+
+  /**
+   * One build of the results view. A build is a state event, counted here, not a React render: React may
+   * render as often as it likes without sending a request.
+   */
+  searchResults(): void {
+    if (this.query.length < 2) {
+      this.loading = false;
+      this.results = [];
+    } else {
+      if (this.buildCounter % 2 === 1) {
+        this.loading = true;
+        this.debouncing(() => void this.getData(this.query));
+      }
+      this.buildCounter += 1;
+    }
+    this.setState();
+  }
+
+  debouncing(task: () => void): void {
+    clearTimeout(this.#debounce);
+    this.#debounce = setTimeout(() => {
+      this.#debounce = undefined;
+      task();
+    }, DEBOUNCE_MS);
+  }
+
+  async getData(keyword: string): Promise<void> {
+    const { backend, store, helpers } = this.deps;
+    let clients: ClientRecord[] | undefined;
+    try {
+      const token = (await store.retrieveValue('token')) ?? '';
+      const reply = await backend.postForm([
+        ['logged', 'ok'],
+        ['savedToken', token],
+        ['clientKeyword', keyword],
+      ]);
+      if (reply === 'invalidToken') {
+        await store.clearStoredValue();
+      } else if (reply.length > 1) {
+        const decoded = JSON.parse(reply) as { clients?: unknown };
+        clients = Array.isArray(decoded?.clients) ? decoded.clients.map(clientOf) : [];
+      }
+    } catch {
+      if (!this.mounted) return;
+      this.setState({ loading: false });
+      helpers.showsnackbar(NO_CONNECTION);
+      return;
+    }
+    if (!this.mounted) return;
+    if (clients) {
+      this.results = clients;
+      this.setQuery(this.query);
+    }
+    this.setState({ loading: false });
+  }
+
+  /** A tap on a row. */
+  selectClient(client: ClientRecord): void {
+    this.deps.haptics.vibrate();
+    this.deps.blur();
+    const draft = this.draft();
+    this.#later(() => this.setState({ dialog: { client, draft } }));
+  }
+
+  cancelDialog(): void {
+    this.setState({ dialog: null });
+  }
+
+  /** "Confirm"; a second tap finds the dialog gone and sends nothing. */
+  async confirmDialog(): Promise<void> {
+    const dialog = this.dialog;
+    if (!dialog || this.submitting) return;
+    this.deps.haptics.vibrate();
+    this.submitting = true;
+    this.setQuery(this.query);
+    this.setState({ dialog: null });
+    const submission = submissionOf(dialog.draft, this.deps.location, dialog.client.cltcode, '1', '0');
+    submission.amount = this.deps.values.finalReturnVal;
+    let reply: string;
+    try {
+      reply = await this.deps.cashed.sendCashed(submission);
+    } catch {
+      this.#refused(NO_CONNECTION);
+      return;
+    }
+    if (reply === 'successful') {
+      if (this.mounted) this.#close(undefined);
+      return;
+    }
+    this.#refused(reply === 'notauthorized' ? NOT_AUTHORIZED : reply);
+  }
+
+  #refused(message: string): void {
+    if (!this.mounted) return;
+    this.setState({ submitting: false });
+    this.#later(() => this.deps.helpers.showsnackbar(message));
+  }
+
+  /** The clear mark: empties the query, or with an empty query goes back to the form. */
+  clearOrClose(): void {
+    if (this.query !== '') this.setQuery('');
+    else this.#close(OPEN_KEYBOARD);
+  }
+
+  /** The back arrow. */
+  back(): void {
+    this.#close(OPEN_KEYBOARD);
+  }
+
+  #close(result: string | undefined): void {
+    clearTimeout(this.#debounce);
+    this.#debounce = undefined;
+    this.deps.navigation.pop(result);
+  }
+
+  #later(task: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (this.mounted) task();
+    }, DIALOG_DELAY_MS);
+    this.#timers.add(timer);
+  }
+}
