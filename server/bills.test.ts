@@ -195,7 +195,7 @@ describe('coupons', () => {
     const first = await coupons(sup);
     expect(first.coupons).toHaveLength(10);
     expect(first.coupons![0]).toMatchObject({
-      cpcode: 'TVR5K2Q8',
+      cpcode: '5K2Q8',
       cpval: '5,000',
       cpstat: '0',
       cpsetin: '0',
@@ -265,8 +265,8 @@ describe('coupons', () => {
   it.each([
     ['an unknown code', 'NOSUCH01', { error: 'Invalid coupon code' }],
     ['lower-case letters', 'tvr5k2q8', { error: 'Invalid coupon code' }],
-    ['a used coupon', 'TVR9J6W5', { error: 'This coupon has already been used' }],
-    ['an active coupon', 'TVR10M7C', { cpval: '10000' }],
+    ['a used coupon', '9J6W5', { error: 'This coupon has already been used' }],
+    ['an active coupon', '10M7C', { cpval: '10000' }],
   ])('checks %s', async (_case, cpcheck, reply) => {
     const answer = await server.send('checkCoupon', { cpcheck });
     expect(answer.type).toBe('application/json; charset=UTF-8');
@@ -277,10 +277,10 @@ describe('coupons', () => {
     const limited = await testServer({ couponCheckLimit: { max: 2, windowSeconds: 60 } });
     try {
       for (let n = 0; n < 2; n++)
-        expect((await limited.send('checkCoupon', { cpcheck: 'TVR10M7C' })).json()).toEqual({
+        expect((await limited.send('checkCoupon', { cpcheck: '10M7C' })).json()).toEqual({
           cpval: '10000',
         });
-      expect((await limited.send('checkCoupon', { cpcheck: 'TVR10M7C' })).json()).toHaveProperty('error');
+      expect((await limited.send('checkCoupon', { cpcheck: '10M7C' })).json()).toHaveProperty('error');
     } finally {
       await limited.stop();
     }

@@ -107,7 +107,7 @@ describe('sendCashed', () => {
     ],
     [
       'a coupon on USD',
-      { currency: 'USD', actual: '100.00', amount: '100.00', couponCode: 'TVR2P9X4', couponVal: '2,500' },
+      { currency: 'USD', actual: '100.00', amount: '100.00', couponCode: '2P9X4', couponVal: '2,500' },
       'Currency must be IQD for a coupon',
     ],
     [
@@ -122,12 +122,12 @@ describe('sendCashed', () => {
     ],
     [
       'a used coupon',
-      { couponCode: 'TVR4B8N2', couponVal: '7,500', amount: '242,500' },
+      { couponCode: '4B8N2', couponVal: '7,500', amount: '242,500' },
       'This coupon has already been used',
     ],
     [
       'a wrong coupon value',
-      { couponCode: 'TVR2P9X4', couponVal: '5,000', amount: '245,000' },
+      { couponCode: '2P9X4', couponVal: '5,000', amount: '245,000' },
       'The coupon value does not match',
     ],
     ['an entity the rep does not have', { entity: 'Tavrin Foods' }, 'Unknown entity'],
@@ -151,17 +151,17 @@ describe('sendCashed', () => {
   });
 
   it('redeems a coupon once, subtracting it from the amount due', async () => {
-    const check = await server.send('checkCoupon', { cpcheck: 'TVR2P9X4' });
+    const check = await server.send('checkCoupon', { cpcheck: '2P9X4' });
     expect(check.json()).toEqual({ cpval: '2500' });
-    const fields = collection(rep, { couponCode: 'TVR2P9X4', couponVal: '2,500', amount: '247,500' });
+    const fields = collection(rep, { couponCode: '2P9X4', couponVal: '2,500', amount: '247,500' });
     expect((await server.send('sendCashed', fields)).text).toBe('successful');
     expect(await newest(rep)).toMatchObject({
-      cshcpcode: 'TVR2P9X4',
+      cshcpcode: '2P9X4',
       cshcpval: '2,500',
       amount: '247,500',
       actual: '250,000',
     });
-    expect((await server.send('checkCoupon', { cpcheck: 'TVR2P9X4' })).json()).toEqual({
+    expect((await server.send('checkCoupon', { cpcheck: '2P9X4' })).json()).toEqual({
       error: 'This coupon has already been used',
     });
     expect((await server.send('sendCashed', fields)).text).toBe('This coupon has already been used');

@@ -359,7 +359,7 @@ export interface CouponSeed {
 /** Coupons issued by `super` (and one of the other company). Active ones can be redeemed once. */
 export const COUPONS: CouponSeed[] = [
   {
-    code: 'TVR5K2Q8',
+    code: '5K2Q8',
     rep: 12,
     client: 301,
     value: 5_000,
@@ -371,7 +371,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 1,
   },
   {
-    code: 'TVR2P9X4',
+    code: '2P9X4',
     rep: 12,
     client: 302,
     value: 2_500,
@@ -383,7 +383,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 3,
   },
   {
-    code: 'TVR10M7C',
+    code: '10M7C',
     rep: 12,
     client: 303,
     value: 10_000,
@@ -395,7 +395,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 5,
   },
   {
-    code: 'TVR7H3D1',
+    code: '7H3D1',
     rep: 12,
     client: 305,
     value: 15_000,
@@ -407,7 +407,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 8,
   },
   {
-    code: 'TVR4B8N2',
+    code: '4B8N2',
     rep: 12,
     client: 306,
     value: 7_500,
@@ -419,7 +419,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 12,
   },
   {
-    code: 'TVR9J6W5',
+    code: '9J6W5',
     rep: 12,
     client: 307,
     value: 20_000,
@@ -431,7 +431,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 16,
   },
   {
-    code: 'TVR3Z5R7',
+    code: '3Z5R7',
     rep: 12,
     client: 308,
     value: 3_000,
@@ -443,7 +443,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 21,
   },
   {
-    code: 'TVR8Q1T6',
+    code: '8Q1T6',
     rep: 12,
     client: 309,
     value: 12_000,
@@ -455,7 +455,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 25,
   },
   {
-    code: 'TVR6V4Y9',
+    code: '6V4Y9',
     rep: 12,
     client: 310,
     value: 4_000,
@@ -467,7 +467,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 33,
   },
   {
-    code: 'TVR1C7K3',
+    code: '1C7K3',
     rep: 12,
     client: 311,
     value: 25_000,
@@ -479,7 +479,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 40,
   },
   {
-    code: 'TVR5X2M8',
+    code: '5X2M8',
     rep: 12,
     client: 312,
     value: 6_000,
@@ -491,7 +491,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 52,
   },
   {
-    code: 'TVR2L9F4',
+    code: '2L9F4',
     rep: 12,
     client: 301,
     value: 9_000,
@@ -503,7 +503,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 61,
   },
   {
-    code: 'TVR7N3S5',
+    code: '7N3S5',
     rep: 12,
     client: 304,
     value: 1_500,

@@ -40,8 +40,9 @@ export function generateCoupon({ form, ctx }: Request): Reply {
   if (parseAmount(form.text('cpFinalVal'), 'IQD') !== value)
     refuse('The coupon value does not match the percentage');
   if (value <= 0) refuse('The coupon value must be above zero');
+  // Five letters and digits: as many as the collection form's coupon field takes.
   for (;;) {
-    const code = Array.from({ length: 8 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    const code = Array.from({ length: 5 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
     const taken = ctx.db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(code);
     if (taken) continue;
     ctx.db

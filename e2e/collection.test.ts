@@ -1,0 +1,162 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import qrcode from 'qrcode-generator';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logIn, type System, startSystem, topPage } from './harness';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
+
+/**
+ * A Y4M video (4:2:0, full-range luma) whose frames show one QR code on white, for Chromium's fake
+ * camera. Without a text the frames are blank.
+ */
+function writeQrVideo(path: string, text?: string): void {
+  const luma = new Uint8Array(WIDTH * HEIGHT).fill(255);
+  if (text !== undefined) {
+    const qr = qrcode(0, 'M');
+    qr.addData(text);
+    qr.make();
+    const count = qr.getModuleCount();
+    const cell = Math.floor(400 / (count + 8));
+    const left = Math.floor((WIDTH - count * cell) / 2);
+    const top = Math.floor((HEIGHT - count * cell) / 2);
+    for (let row = 0; row < count; row++) {
+      for (let column = 0; column < count; column++) {
+        if (!qr.isDark(row, column)) continue;
+        for (let y = 0; y < cell; y++) {
+          luma.fill(
+            0,
+            (top + row * cell + y) * WIDTH + left + column * cell,
+            (top + row * cell + y) * WIDTH + left + (column + 1) * cell,
+          );
+        }
+      }
+    }
+  }
+  const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
+}
+
+async function openForm(system: System, options: { located?: boolean } = {}): Promise<Page> {
+  const located = options.located ?? true;
+  const page = await system.newPage(
+    located ? { geolocation: BAGHDAD, permissions: ['geolocation', 'camera'] } : { permissions: ['camera'] },
+  );
+  await logIn(page, system.url);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Add payment' }).click({ timeout: 20_000 });
+  await top.getByText('Add Payment').waitFor();
+  return page;
+}
+
+/** The text of the first card on a fresh home screen: the newest collection. */
+async function newestCard(page: Page): Promise<string> {
+  const card = topPage(page).locator('.collection-card').first();
+  await card.waitFor({ timeout: 15_000 });
+  return card.innerText();
+}
+
+const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).locator('input');
+
+describe('collection entry', () => {
+  let system: System;
+  let workDir: string;
+  let video: string;
+
+  beforeAll(async () => {
+    workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
+    video = join(workDir, 'client-qr.y4m');
+    // Chromium needs the file at start; it reads the picture when the camera opens, after the
+    // backend's address (which the QR text names) is known.
+    writeQrVideo(video);
+    system = await startSystem({
+      chromiumArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=BGD4K7Q1`);
+  });
+
+  afterAll(async () => {
+    await system?.close();
+    rmSync(workDir, { recursive: true, force: true });
+  });
+
+  it('a free IQD collection with both discounts, confirmed by client search, lands on home as a card', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    await field(page, 'amount').fill('100000');
+    await expect.poll(() => field(page, 'amount').inputValue()).toBe('100,000');
+    await field(page, 'direct-discount').fill('5000');
+    await field(page, 'percentage').fill('10');
+    await top.getByRole('button', { name: 'SEL', exact: true }).click();
+
+    await top.locator('.client-search-field input').fill('Noor');
+    await top.getByText('Al-Noor Pharmacy').click({ timeout: 10_000 });
+    const dialog = page.locator('ion-modal .confirmation-body');
+    await dialog.waitFor();
+    expect(await dialog.locator('.confirmation-title').innerText()).toBe('بغداد - Al-Noor Pharmacy');
+    expect(await dialog.locator('.summary-struck').textContent()).toBe('100,000 IQD');
+    expect(await dialog.locator('.summary-note').textContent()).toBe('(-5,000 IQD)  &  (-10% = 9,500 IQD)');
+    expect(await dialog.locator('.summary-due').textContent()).toBe('85,500 IQD');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect
+      .poll(() => topPage(page).getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    const card = await newestCard(page);
+    expect(card).toContain('85,500 IQD');
+    expect(card).toContain('100,000 IQD');
+    expect(card).toContain('Al-Noor Pharmacy');
+  });
+
+  it('a USD-exchanged collection confirmed by the client QR code lands on home as a card', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    await top.getByRole('switch', { name: 'EXCH' }).click();
+    await field(page, 'usd-amount').fill('10000');
+    await expect.poll(() => field(page, 'amount').inputValue()).toBe('150,000');
+    await top.getByRole('button', { name: 'QRC', exact: true }).click();
+
+    await top.getByText("Client's QR Code").waitFor();
+    expect(await top.locator('.summary-exchange').textContent()).toBe('100.00 USD');
+    await expect
+      .poll(() => topPage(page).getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    const card = await newestCard(page);
+    expect(card).toContain('150,000 IQD');
+    expect(card).toContain('100.00 USD');
+    expect(card).toContain('Al-Noor Pharmacy');
+  });
+
+  it('a refused coupon shows the backend message and the form stays', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    await field(page, 'amount').fill('10000');
+    await top.getByRole('switch', { name: 'Add coupon code' }).click();
+    await field(page, 'coupon').pressSequentially('zz-9x1');
+    expect(await field(page, 'coupon').inputValue()).toBe('ZZ9X1');
+    await top.getByRole('button', { name: 'SEL', exact: true }).click();
+    await expect.poll(() => page.getByText('Invalid coupon code').isVisible()).toBe(true);
+    expect(await top.getByText('Add Payment').isVisible()).toBe(true);
+  });
+
+  it('without a position the form refuses to go on', async () => {
+    const page = await openForm(system, { located: false });
+    const top = topPage(page);
+    await field(page, 'amount').fill('10000');
+    await top.getByRole('button', { name: 'QRC', exact: true }).click();
+    await expect
+      .poll(() => page.getByText('The location feature must be enabled for the Tavrin app').isVisible())
+      .toBe(true);
+    expect(await top.getByText("Client's QR Code").count()).toBe(0);
+  });
+});
