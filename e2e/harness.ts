@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from './chromium';
 
@@ -72,4 +72,20 @@ export async function logIn(
   await top.getByLabel('USERNAME').fill(username);
   await top.getByLabel('PASSWORD').fill(password);
   await top.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Logs in and waits for the first page of collections. */
+export async function logInToHome(page: Page, url: string, username = 'rep'): Promise<void> {
+  await logIn(page, url, username);
+  await topPage(page).locator('.collection-card').first().waitFor({ timeout: 20_000 });
+}
+
+/** A swipe from the trailing edge of a card, as a finger would do it. */
+export async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+  await page.mouse.up();
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, logIn, type System, startSystem, topPage } from './harness';
+import { logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
 
 /** The fields of every list request the page sends, in order. */
 function watchListRequests(page: Page): URLSearchParams[] {
@@ -21,21 +21,6 @@ async function scrollListToEnd(page: Page): Promise<void> {
       const element = await content.getScrollElement();
       element.scrollTop = element.scrollHeight;
     });
-}
-
-async function openHome(page: Page, url: string, username = 'rep'): Promise<void> {
-  await logIn(page, url, username, DEMO_PASSWORD);
-  await topPage(page).locator('.collection-card').first().waitFor({ timeout: 20_000 });
-}
-
-/** A swipe from the trailing edge of a card, as a finger would do it. */
-async function swipeOpen(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
-  await page.mouse.up();
 }
 
 /** A small real JPEG, drawn by the browser itself. */
@@ -66,7 +51,7 @@ describe('home screen', () => {
   it('pages through the list, virtualized, and searches by client with a date range and totals', async () => {
     const page = await system.newPage();
     const sent = watchListRequests(page);
-    await openHome(page, system.url);
+    await logInToHome(page, system.url);
     const top = topPage(page);
     expect(await top.getByText('Activity').isVisible()).toBe(true);
 
@@ -172,7 +157,7 @@ describe('home screen', () => {
 
   it('swipes a card open, uploads a photo, shows its mark and opens it', async () => {
     const page = await system.newPage();
-    await openHome(page, system.url);
+    await logInToHome(page, system.url);
     const top = topPage(page);
     const card = top.locator('.collection-card:not(:has([data-testid="photo-mark"]))').first();
     const cshid = (await card.getAttribute('data-cshid'))!;
@@ -213,7 +198,7 @@ describe('home screen', () => {
 
   it('shows the drawer without coupon and bill rights, keeps it open over About, and logs out', async () => {
     const page = await system.newPage();
-    await openHome(page, system.url);
+    await logInToHome(page, system.url);
     const top = topPage(page);
     await top.getByRole('button', { name: 'Open menu' }).click();
     const drawer = top.locator('ion-menu.home-drawer');
@@ -256,7 +241,7 @@ describe('home screen', () => {
 
   it('offers coupons and bills to a rep with those rights', async () => {
     const page = await system.newPage();
-    await openHome(page, system.url, 'super');
+    await logInToHome(page, system.url, 'super');
     const top = topPage(page);
     const opened = page.evaluate(
       () => new Promise((resolve) => document.addEventListener('ionDidOpen', resolve, { once: true })),

@@ -1,18 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, type System, startSystem, topPage } from './harness';
+import { logIn, type System, startSystem, swipeOpen, topPage } from './harness';
 
 const ARABIC = /[\u0600-\u06ff]/;
-
-/** A swipe from the trailing edge of a card, as a finger would do it. */
-async function swipeOpen(page: Page, card: Locator): Promise<void> {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
-  await page.mouse.up();
-}
 
 async function openPrinting(page: Page, card: Locator): Promise<void> {
   await swipeOpen(page, card);

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback } from 'react';
 import logo from '../assets/images/tavrin-logo-v1.png';
 import { settings } from '../config';
@@ -6,7 +6,7 @@ import type { AppInfo } from '../platform/types';
 import { useServices } from '../services/app_services';
 import { ScreenState } from '../state/screen_state';
 import { useScreenState } from '../state/use_screen_state';
-import { BackButton } from './common/back_button';
+import { PageHeader } from './common/page_header';
 
 export class AboutPageState extends ScreenState<AboutPageState> {
   version: string | undefined = undefined;
@@ -39,14 +39,7 @@ export function AboutPage() {
   );
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">About</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="About" />
       <IonContent className="ion-padding ion-text-center">
         <img src={logo} alt="Tavrin" style={{ height: 70, marginTop: 32 }} />
         <p>

@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { BackButton } from './common/back_button';
 import './image_viewer.css';
+import { PageHeader } from './common/page_header';
 
 export interface ImageViewerProps {
   image: string;
@@ -14,14 +14,7 @@ export function ImageViewer({ image, title }: ImageViewerProps) {
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">{title ?? 'Image Viewer'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title ?? 'Image Viewer'} />
       <IonContent scrollY={false} className="image-viewer">
         <TransformWrapper centerOnInit minScale={1} maxScale={8}>
           <TransformComponent wrapperClass="image-viewer-frame" contentClass="image-viewer-content">

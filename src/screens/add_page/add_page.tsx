@@ -2,16 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonSelect,
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { cut, locate, qrCode } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,13 +17,13 @@ import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
 import { FormattedInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
-import { BackButton } from '../common/back_button';
 import { QrPage } from '../qr_page/qr_page';
 import { MySearchDelegate } from '../select_client/my_search_delegate';
 import { AddPageState, type FocusField, type FormFocus } from './add_page_state';
 import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './add_page.css';
+import { PageHeader } from '../common/page_header';
 
 export interface AddPageProps {
   /** Set when the form pays invoices. */
@@ -121,12 +118,9 @@ export function AddPage(props: AddPageProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">Add Payment</IonTitle>
+      <PageHeader
+        title="Add Payment"
+        end={
           <IonButtons slot="end">
             {!handOver && (
               <>
@@ -139,8 +133,8 @@ export function AddPage(props: AddPageProps) {
               </>
             )}
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent className="add-page-content">
         <div className="add-currency-row">
           {(['IQD', 'USD'] as const).map((currency) => (

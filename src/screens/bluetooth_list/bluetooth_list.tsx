@@ -3,14 +3,11 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { bluetooth, checkmarkCircle, searchOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
@@ -19,12 +16,12 @@ import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
-import { BackButton } from '../common/back_button';
 import type { CollectionRecord } from '../home_page/collection_record';
 import { BluetoothListState } from './bluetooth_list_state';
 import { loadLogo } from './logo_assets';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
+import { PageHeader } from '../common/page_header';
 
 export interface BluetoothListProps {
   /** The collection whose receipt is printed; never changed here. */
@@ -58,13 +55,10 @@ export function BluetoothList({ record }: BluetoothListProps) {
   const showList = state.bluetoothAllowed && state.adapterState === 'on';
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">Bluetooth Devices</IonTitle>
-          {state.searching && (
+      <PageHeader
+        title="Bluetooth Devices"
+        end={
+          state.searching && (
             <IonButtons slot="end">
               <IonSpinner
                 name="circular"
@@ -72,9 +66,9 @@ export function BluetoothList({ record }: BluetoothListProps) {
                 aria-label="Searching for printers"
               />
             </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent>
         {state.printout && (
           <ReceiptPreview

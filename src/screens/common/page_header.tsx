@@ -1,0 +1,18 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from './back_button';
+
+/** The app bar of a pushed page: back arrow, centred title, optional actions at the end. */
+export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <BackButton />
+        </IonButtons>
+        <IonTitle className="ion-text-center">{title}</IonTitle>
+        {end}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
