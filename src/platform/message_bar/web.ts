@@ -1,9 +1,8 @@
-import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { MessageAction, MessageBar } from '../types';
 
 /**
- * Ionic toasts created through the controller, outside React: a toast that Ionic has already taken out of
+ * Ionic toasts made outside React: a toast that Ionic has already taken out of
  * the page cannot then be unmounted by React, which used to blank the whole app. Ionic toasts neither
  * queue nor replace, so each show removes the one on display before presenting its own.
  */
@@ -19,13 +18,16 @@ export class ToastMessageBar implements MessageBar {
     const { action, durationMs = 5000 } = options;
     this.#run(async () => {
       await this.#removeCurrent();
-      const toast = await toastController.create({
+      // What Ionic's toast controller does, without importing the controllers of every overlay.
+      const toast = Object.assign(document.createElement('ion-toast'), {
         message,
         duration: durationMs,
-        position: 'bottom',
+        position: 'bottom' as const,
         cssClass: 'tavrin-message-bar',
         buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
       });
+      toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
+      (document.querySelector('ion-app') ?? document.body).appendChild(toast);
       this.#current = toast;
       void toast.onDidDismiss().then(() => {
         if (this.#current === toast) this.#current = null;
