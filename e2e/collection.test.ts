@@ -149,6 +149,42 @@ describe('collection entry', () => {
     expect(await top.getByText('Add Payment').isVisible()).toBe(true);
   });
 
+  it('an accepted coupon comes off the amount due, lands on home as a card, and is used up', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    await field(page, 'amount').fill('12000');
+    await expect.poll(() => field(page, 'amount').inputValue()).toBe('12,000');
+    await top.getByRole('switch', { name: 'Add coupon code' }).click();
+    await field(page, 'coupon').pressSequentially('5k2q8');
+    await top.getByRole('button', { name: 'SEL', exact: true }).click();
+
+    await top.locator('.client-search-field input').fill('Noor');
+    await top.getByText('Al-Noor Pharmacy').click({ timeout: 10_000 });
+    const dialog = page.locator('ion-modal .confirmation-body');
+    await dialog.waitFor();
+    expect(await dialog.locator('.summary-struck').textContent()).toBe('12,000 IQD');
+    expect(await dialog.locator('.summary-note').textContent()).toBe('');
+    expect(await dialog.locator('.summary-coupon-value').textContent()).toBe('(-5,000 IQD)');
+    expect(await dialog.locator('.summary-due').textContent()).toBe('7,000 IQD');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect
+      .poll(() => topPage(page).getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    const card = await newestCard(page);
+    expect(card).toContain('7,000 IQD');
+    expect(card).toContain('12,000 IQD');
+
+    await top.getByRole('button', { name: 'Add payment' }).click();
+    await top.getByText('Add Payment').waitFor();
+    await field(page, 'amount').fill('12000');
+    await top.getByRole('switch', { name: 'Add coupon code' }).click();
+    await field(page, 'coupon').pressSequentially('5K2Q8');
+    await top.getByRole('button', { name: 'QRC', exact: true }).click();
+    await expect.poll(() => page.getByText('This coupon has already been used').isVisible()).toBe(true);
+    expect(await top.getByText("Client's QR Code").count()).toBe(0);
+  });
+
   it('without a position the form refuses to go on', async () => {
     const page = await openForm(system, { located: false });
     const top = topPage(page);

@@ -13,7 +13,7 @@ function companyLogo(id: number, name: string, colour: string): string {
   <rect x="4" y="4" width="376" height="112" rx="20" fill="#fff" stroke="#000" stroke-width="8"/>
   <circle cx="64" cy="60" r="36" fill="${colour}"/>
   <text x="64" y="74" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="38" font-weight="700" fill="#fff">${name[0]}</text>
-  <text x="120" y="72" font-family="DejaVu Sans, sans-serif" font-size="40" font-weight="700" fill="#000">${name}</text>
+  <text x="120" y="72" font-family="DejaVu Sans, sans-serif" font-size="36" font-weight="700" fill="#000" textLength="240" lengthAdjust="spacingAndGlyphs">${name}</text>
   <text x="360" y="106" text-anchor="end" font-family="DejaVu Sans, sans-serif" font-size="14" fill="#000">${id}</text>
 </svg>`;
 }
@@ -21,8 +21,8 @@ function companyLogo(id: number, name: string, colour: string): string {
 const drawings: Array<[string, string]> = [
   ['tavrin-logo-v1.png', readFileSync(join(import.meta.dirname, 'art/tavrin-logo-v1.svg'), 'utf8')],
   ['qr-code-amico.png', readFileSync(join(import.meta.dirname, 'art/qr-code-amico.svg'), 'utf8')],
-  ['comp-logos/comp-101.png', companyLogo(101, 'Rafidain Foods', '#000')],
-  ['comp-logos/comp-138.png', companyLogo(138, 'Dijla Pharma', '#000')],
+  ['comp-logos/comp-101.png', companyLogo(101, 'Tavrin Distribution', '#000')],
+  ['comp-logos/comp-138.png', companyLogo(138, 'Rafidain Trading', '#000')],
   ['comp-logos/comp-150.png', companyLogo(150, 'Babil Trading', '#000')],
 ];
 

@@ -232,6 +232,8 @@ describe('coupons', () => {
       cpstat: '0',
       cltname: 'Erbil Fresh Market',
     });
+    // No longer than the collection form's coupon field takes.
+    expect(issued.cpcode).toMatch(/^[A-Z0-9]{5}$/);
     expect((await server.send('checkCoupon', { cpcheck: issued.cpcode! })).json()).toEqual({
       cpval: '62500',
     });

@@ -117,7 +117,7 @@ describe('sendCashed', () => {
     ],
     [
       "another company's coupon",
-      { couponCode: 'RFD5000A', couponVal: '5,000', amount: '245,000' },
+      { couponCode: 'RF5KA', couponVal: '5,000', amount: '245,000' },
       'Invalid coupon code',
     ],
     [

@@ -19,7 +19,7 @@ const window = number('TAVRIN_LOGIN_WINDOW', defaultLoginLimits.perUser.windowSe
 const server = await startServer({
   port: number('PORT', 8080),
   host: env.HOST || '127.0.0.1',
-  dataDir: resolve(env.TAVRIN_DATA_DIR || resolve(projectRoot, '.tavrin-data')),
+  dataDir: resolve(env.TAVRIN_DATA_DIR || resolve(projectRoot, 'data')),
   staticDir: env.TAVRIN_STATIC_DIR ? resolve(env.TAVRIN_STATIC_DIR) : undefined,
   demoPassword,
   tokenTtlSeconds: number('TAVRIN_TOKEN_TTL', DEFAULT_TOKEN_TTL),

@@ -515,7 +515,7 @@ export const COUPONS: CouponSeed[] = [
     daysAgo: 75,
   },
   {
-    code: 'RFD5000A',
+    code: 'RF5KA',
     rep: 21,
     client: 351,
     value: 5_000,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settings as buildSettings } from '../config';
 import { UnprintableTextError } from './escpos';
 import type { Bitmap } from './raster';
 import {
@@ -179,6 +180,13 @@ describe('buildReceipt', () => {
     ['refcode', 0, 'REF CODE: 0'],
   ])('compares %s with the text "0" exactly, so the number %s still prints', (key, value, line) => {
     expect(contains(buildReceipt({ ...plain, [key]: value }, images, settings), ascii(line))).toBe(true);
+  });
+
+  it('takes the download link and the support line from the build settings when given none', () => {
+    const receipt = buildReceipt(plain, images);
+    const supportLine = `${buildSettings.supportHost} / ${buildSettings.supportPhone}`;
+    expect(contains(receipt, ascii(supportLine))).toBe(true);
+    expect(contains(receipt, ascii(buildSettings.downloadLink))).toBe(true);
   });
 
   it('stops on an Arabic client location before any byte is produced', () => {

@@ -1,6 +1,7 @@
 // The collection receipt as printer bytes, for 80 mm paper (48 columns). Lines that may hold Arabic come
 // in as bitmaps drawn beforehand; everything else is Latin-1 printer text.
 
+import { settings as buildSettings } from '../config';
 import { CashedService } from '../services/cashed_service';
 import { TicketBuilder } from './escpos';
 import type { Bitmap } from './raster';
@@ -86,10 +87,11 @@ function need(image: Bitmap | undefined, what: string): Bitmap {
   return image;
 }
 
+/** Without `settings`, the download link and the support line are those the app was built with. */
 export function buildReceipt(
   record: ReceiptRecord,
   images: ReceiptImages,
-  settings: ReceiptSettings,
+  settings: ReceiptSettings = buildSettings,
 ): Uint8Array {
   requireText(record, 'compid');
   const cltloc = requireText(record, 'cltloc');

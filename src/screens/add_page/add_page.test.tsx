@@ -35,7 +35,8 @@ describe('AddPage', () => {
         }}
       />,
     );
-    expect(screen.getByText('Proceed')).toBeTruthy();
+    // ion-button copies an aria-label once, at load: a label that changed with the busy state would stick.
+    expect(screen.getByText('Proceed').closest('ion-button')?.hasAttribute('aria-label')).toBe(false);
     expect(screen.queryByText('QRC')).toBeNull();
     expect(screen.queryByLabelText('Select client')).toBeNull();
     expect(screen.getByText('Entity Name / اسم الكيان')).toBeTruthy();

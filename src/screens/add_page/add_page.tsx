@@ -392,8 +392,9 @@ export function AddPage(props: AddPageProps) {
 
         <div className="add-submit-row">
           {handOver ? (
-            <IonButton onClick={() => void state.onProceed()} aria-label={state.busy ? 'Sending' : 'Proceed'}>
-              {state.busy ? <IonSpinner name="circular" color="light" /> : 'Proceed'}
+            // The name comes from the content: ion-button copies its aria-label only once, at load.
+            <IonButton onClick={() => void state.onProceed()}>
+              {state.busy ? <IonSpinner name="circular" color="light" aria-label="Sending" /> : 'Proceed'}
             </IonButton>
           ) : (
             <>

@@ -67,7 +67,7 @@ export function QrPage({ values, location }: { values: CollectionDraft; location
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">Client's QR Code</IonTitle>
+          <IonTitle className="qr-title">Client's QR Code</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Restart" onClick={() => state.restart()}>
               <IonIcon slot="icon-only" icon={refresh} />

@@ -103,6 +103,21 @@ describe('MySearchDelegateState', () => {
     expect(keywords(transport)).toEqual(['ab', 'abcd']);
   });
 
+  it('a reply whose rebuild schedules the next search keeps the loading mark until that one answers', async () => {
+    const { state, transport } = setUp();
+    let answer: (text: string) => void = () => undefined;
+    transport.answer(() => new Promise<string>((resolve) => (answer = resolve)), REPLY);
+    state.setQuery('ab');
+    await advance(1000);
+    state.setQuery('abc');
+    answer(REPLY);
+    await advance(0);
+    expect(state).toMatchObject({ loading: true, buildCounter: 4 });
+    await advance(1000);
+    expect(keywords(transport)).toEqual(['ab', 'abc']);
+    expect(state).toMatchObject({ loading: false, buildCounter: 5 });
+  });
+
   it('a query under two characters empties the results and stops the loading mark', async () => {
     const { state, transport } = setUp();
     transport.answer(REPLY);

@@ -155,11 +155,14 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
       return;
     }
     if (!this.mounted) return;
+    // Off before the rebuild: a build that schedules the next search turns it on again.
+    this.loading = false;
     if (clients) {
       this.results = clients;
       this.setQuery(this.query);
+    } else {
+      this.setState();
     }
-    this.setState({ loading: false });
   }
 
   /** A tap on a row. */
