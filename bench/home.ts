@@ -15,6 +15,7 @@ const RUNS = 5;
 // Three appends in a row from each of these, for a median.
 const MEASURED_FROM = [10, 100, 500];
 const REPEATS = 3;
+const DOM_COUNTED_AT = 500;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD });
@@ -111,6 +112,21 @@ async function routeSyntheticPages(page: Page, template: Record<string, unknown>
   });
 }
 
+function domNodeCount(page: Page): Promise<number> {
+  // Iterative, as tsx wraps named inner functions in a helper the page does not have.
+  return page.evaluate(() => {
+    let total = 0;
+    const roots: Array<Document | ShadowRoot> = [document];
+    while (roots.length > 0) {
+      for (const element of roots.pop()!.querySelectorAll('*')) {
+        total += 1;
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return total;
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -142,24 +158,17 @@ try {
 
   const costs = new Map<number, Array<Awaited<ReturnType<typeof appendPage>>>>();
   const last = MEASURED_FROM.at(-1)! + (REPEATS - 1) * 10;
+  let domNodes = 0;
+  let cards = 0;
   for (let loaded = 10; loaded <= last; loaded += 10) {
+    if (loaded === DOM_COUNTED_AT) {
+      domNodes = await domNodeCount(page);
+      cards = await page.locator('.collection-card').count();
+    }
     const cost = await appendPage(page, cdp, loaded);
     const from = MEASURED_FROM.find((start) => loaded >= start && loaded < start + REPEATS * 10);
     if (from !== undefined) costs.set(from, [...(costs.get(from) ?? []), cost]);
   }
-  // Iterative, as tsx wraps named inner functions in a helper the page does not have.
-  const domNodes = await page.evaluate(() => {
-    let total = 0;
-    const roots: Array<Document | ShadowRoot> = [document];
-    while (roots.length > 0) {
-      for (const element of roots.pop()!.querySelectorAll('*')) {
-        total += 1;
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-    }
-    return total;
-  });
-  const cards = await page.locator('.collection-card').count();
 
   console.log('home screen, production demo build, 4x CPU throttling');
   console.log(
@@ -174,7 +183,7 @@ try {
     );
   }
   console.log(
-    `  at ${last + 10} records: ${domNodes} DOM nodes (shadow roots included), ${cards} cards built`,
+    `  at ${DOM_COUNTED_AT} records: ${domNodes} DOM nodes (shadow roots included), ${cards} cards built`,
   );
 } finally {
   await browser.close();

@@ -54,6 +54,9 @@ describe('home screen', () => {
     await logInToHome(page, system.url);
     const top = topPage(page);
     expect(await top.getByText('Activity').isVisible()).toBe(true);
+    expect(
+      await top.locator('ion-title.home-title').evaluate((title) => getComputedStyle(title).textAlign),
+    ).toBe('center');
 
     for (const offset of ['10', '20']) {
       await scrollListToEnd(page);
@@ -167,6 +170,8 @@ describe('home screen', () => {
     const upload = card.locator('ion-item-option', { hasText: 'Upload' });
     await expect.poll(() => upload.isVisible()).toBe(true);
     expect(await card.locator('ion-item-option', { hasText: 'Print' }).isVisible()).toBe(true);
+    // The labels read as written, not in capitals.
+    expect(await card.locator('ion-item-option').allInnerTexts()).toEqual(['Upload', 'Print']);
 
     const jpeg = await makeJpeg(page);
     const chooser = page.waitForEvent('filechooser');
@@ -194,6 +199,32 @@ describe('home screen', () => {
       .toBe(64);
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
+  });
+
+  it('a cancelled picker frees the add button again', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    const card = topPage(page).locator('.collection-card').first();
+    await swipeOpen(page, card);
+    const camera = card.locator('ion-item-option').first();
+    await expect.poll(() => camera.isVisible()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await camera.click();
+    await chooser;
+    const input = page.locator('[data-testid="image-picker-input"]');
+    await input.evaluate((element) => element.dispatchEvent(new Event('cancel')));
+    expect(await input.count()).toBe(0);
+    // The add button does nothing while the camera is busy; once the picker has ended it opens the form.
+    await expect
+      .poll(async () => {
+        if (await topPage(page).getByText('Add Payment').isVisible()) return true;
+        await topPage(page)
+          .getByRole('button', { name: 'Add payment' })
+          .click({ timeout: 500 })
+          .catch(() => undefined);
+        return false;
+      })
+      .toBe(true);
   });
 
   it('shows the drawer without coupon and bill rights, keeps it open over About, and logs out', async () => {
