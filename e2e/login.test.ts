@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, type System, startSystem, topPage } from './harness';
+import { logIn, logInToHome, type System, startSystem, topPage } from './harness';
 
 describe('login', () => {
   let system: System;
@@ -40,6 +40,28 @@ describe('login', () => {
     await page.reload();
     await expect.poll(() => top.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
     await expect.poll(() => top.getByLabel('USERNAME').inputValue()).toBe('rep');
+  });
+
+  it("the browser's back closes a pushed page, and a panel that holds the back key on the only page", async () => {
+    const page = await system.newPage();
+    // A page before the app, where a back press that escapes the app would land.
+    await page.goto('about:blank');
+    await logInToHome(page, system.url);
+    const top = topPage(page);
+    const appUrl = page.url();
+
+    await top.getByRole('button', { name: 'Search' }).first().click();
+    await expect.poll(() => top.getByTestId('search-type-clt').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => top.getByTestId('search-type-clt').count()).toBe(0);
+    expect(page.url()).toBe(appUrl);
+
+    await top.getByRole('button', { name: 'Open menu' }).click();
+    await top.getByText('About').first().click();
+    await expect.poll(() => top.getByText('Version:', { exact: false }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => top.getByText('Activity').isVisible()).toBe(true);
+    expect(page.url()).toBe(appUrl);
   });
 
   it('the back key on the last page leaves the app where it can, and the page stays in a browser', async () => {

@@ -16,6 +16,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+// Both weights: with only the bold face loaded, a browser without Roboto draws every text bold.
+import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
 import './theme.css';
 
@@ -38,7 +40,7 @@ export function TavrinMainApp({ started }: { started: StartedPlatform }) {
       new PageStack({
         renderRoute,
         exitApp: () => started.platform.lifecycle.exitApp(),
-        onDeeper: started.armBackTrap,
+        onBackInApp: started.armBackTrap,
       }),
   );
   return (

@@ -10,6 +10,9 @@ export interface BuildSettings {
   downloadLink: string;
   supportHost: string;
   supportPhone: string;
+  /** The two closing lines of the about screen. */
+  aboutWebAddress: string;
+  ownershipLine: string;
   virtualPrinter: boolean;
 }
 
@@ -22,14 +25,17 @@ export function readSettings(env: Env, pageHost: string): BuildSettings {
   };
   const serviceHost = text('VITE_SERVICE_HOST', pageHost);
   const serviceScheme = text('VITE_SERVICE_SCHEME', 'https');
+  const supportHost = text('VITE_SUPPORT_HOST', 'tavrin.app');
   return {
     serviceHost,
     serviceScheme,
     imageScheme: text('VITE_IMAGE_SCHEME', 'http'),
     payPage: text('VITE_PAY_PAGE', `${serviceScheme}://${serviceHost}/pay`),
     downloadLink: text('VITE_DOWNLOAD_LINK', 'https://tavrin.app/download'),
-    supportHost: text('VITE_SUPPORT_HOST', 'tavrin.app'),
+    supportHost,
     supportPhone: text('VITE_SUPPORT_PHONE', '+964 770 000 0000'),
+    aboutWebAddress: text('VITE_ABOUT_WEB_ADDRESS', `https://${supportHost}`),
+    ownershipLine: text('VITE_OWNERSHIP_LINE', '© Tavrin. All rights reserved.'),
     virtualPrinter: text('VITE_VIRTUAL_PRINTER', 'false') === 'true',
   };
 }

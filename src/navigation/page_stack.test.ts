@@ -3,18 +3,18 @@ import { PageStack } from './page_stack';
 
 function setUp() {
   const exitApp = vi.fn(async () => undefined);
-  const onDeeper = vi.fn();
-  const stack = new PageStack({ renderRoute: (route) => `route ${route}`, exitApp, onDeeper });
-  return { stack, exitApp, onDeeper, nodes: () => stack.entries().map((entry) => entry.node) };
+  const onBackInApp = vi.fn();
+  const stack = new PageStack({ renderRoute: (route) => `route ${route}`, exitApp, onBackInApp });
+  return { stack, exitApp, onBackInApp, nodes: () => stack.entries().map((entry) => entry.node) };
 }
 
 describe('PageStack', () => {
   it('starts on "/" and resolves a push with what the page pops with', async () => {
-    const { stack, nodes, onDeeper } = setUp();
+    const { stack, nodes, onBackInApp } = setUp();
     expect(nodes()).toEqual(['route /']);
     const result = stack.push('form');
     expect(nodes()).toEqual(['route /', 'form']);
-    expect(onDeeper).toHaveBeenCalledOnce();
+    expect(onBackInApp).toHaveBeenCalledOnce();
     stack.pop('refresh');
     expect(await result).toBe('refresh');
     expect(nodes()).toEqual(['route /']);
@@ -33,6 +33,19 @@ describe('PageStack', () => {
     stack.back();
     expect(await result).toBeUndefined();
     expect(nodes()).toEqual(['route /']);
+  });
+
+  it('asks for the browser trap when the only page takes over the back key, and again after it is used', () => {
+    const { stack, onBackInApp } = setUp();
+    const root = stack.entries()[0];
+    const closeSearchPanel = vi.fn();
+    stack.setBackHandler(root.id, closeSearchPanel);
+    expect(onBackInApp).toHaveBeenCalledOnce();
+    stack.back();
+    expect(closeSearchPanel).toHaveBeenCalledOnce();
+    expect(onBackInApp).toHaveBeenCalledTimes(2);
+    stack.setBackHandler(root.id, undefined);
+    expect(onBackInApp).toHaveBeenCalledTimes(2);
   });
 
   it('the back key on the last page leaves the app, and a refusal to leave keeps the page', async () => {

@@ -13,8 +13,11 @@ export interface PageEntry {
 export interface PageStackOptions {
   renderRoute: (route: Route) => ReactNode;
   exitApp: () => Promise<void>;
-  /** Called whenever more than one page is stacked (the browser's history trap). */
-  onDeeper?: () => void;
+  /**
+   * Called whenever the back key has work inside the app: more than one page stacked, or a page that
+   * holds the back key (the browser keeps a history entry then, so its back stays in the app).
+   */
+  onBackInApp?: () => void;
 }
 
 type Listener = () => void;
@@ -42,7 +45,7 @@ export class PageStack implements Navigation {
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.#set([...this.#entries, this.#entry(page, options.fadeMs, resolve as (result: unknown) => void)]);
-      this.options.onDeeper?.();
+      this.options.onBackInApp?.();
     });
   }
 
@@ -64,7 +67,9 @@ export class PageStack implements Navigation {
 
   setBackHandler(id: number, handler: (() => void) | undefined): void {
     const entry = this.#entries.find((candidate) => candidate.id === id);
-    if (entry) entry.backHandler = handler;
+    if (!entry) return;
+    entry.backHandler = handler;
+    if (handler) this.options.onBackInApp?.();
   }
 
   /** The back key: the top page's own handler, else close the top page, else leave the app. */
@@ -79,7 +84,11 @@ export class PageStack implements Navigation {
         // A browser tab cannot be closed: the page stays.
       });
     }
-    if (this.#entries.length > 1) this.options.onDeeper?.();
+    if (this.#backHasWork()) this.options.onBackInApp?.();
+  }
+
+  #backHasWork(): boolean {
+    return this.#entries.length > 1 || this.#entries.at(-1)?.backHandler !== undefined;
   }
 
   #entry(node: ReactNode, fadeMs: number | undefined, resolve: (result: unknown) => void): PageEntry {

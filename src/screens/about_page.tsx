@@ -51,10 +51,10 @@ export function AboutPage() {
           <p key={paragraph.slice(0, 12)}>{paragraph}</p>
         ))}
         <p>
-          <strong>{`https://${settings.supportHost}`}</strong>
+          <strong>{settings.aboutWebAddress}</strong>
         </p>
         <p>
-          <strong>© Tavrin. All rights reserved.</strong>
+          <strong>{settings.ownershipLine}</strong>
         </p>
       </IonContent>
     </>

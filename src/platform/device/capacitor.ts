@@ -41,9 +41,10 @@ export const nativeLifecycle = {
     await App.exitApp();
   },
   installBackKey() {
-    // A listener keeps Android from closing the app by itself; Ionic then routes the key to
-    // overlays, the drawer and the page stack, in that order.
-    const handle = App.addListener('backButton', () => document.dispatchEvent(new Event('backbutton')));
+    // Without a listener the plugin walks the WebView's history itself. With one, it also fires the
+    // document's 'backbutton' event, which Ionic routes to overlays, the drawer and the page stack:
+    // firing it here as well would handle every press twice.
+    const handle = App.addListener('backButton', () => undefined);
     return () => void handle.then((listener) => listener.remove());
   },
 } satisfies Lifecycle;

@@ -64,7 +64,8 @@ export class WebLifecycle implements Lifecycle {
 
   /**
    * The browser's back is turned into the same 'backbutton' event that Ionic routes for Android: one
-   * history entry is kept as a trap while pages are stacked, and each back press consumes and re-arms it.
+   * history entry is kept as a trap while the back key has work in the app (pages stacked, or a page
+   * holding the key), and each back press consumes and re-arms it.
    */
   installBackKey(): () => void {
     const onPop = () => {
@@ -75,7 +76,7 @@ export class WebLifecycle implements Lifecycle {
     return () => window.removeEventListener('popstate', onPop);
   }
 
-  /** Called by the page stack whenever it holds more than one page. */
+  /** Called by the page stack whenever its back key has work to do. */
   armBackTrap(): void {
     if (this.#trapArmed) return;
     this.#trapArmed = true;

@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import type { RawReply, Transport } from '../types';
 
 /**
@@ -14,15 +14,30 @@ export class NativeHttpTransport implements Transport {
       headers: { 'Content-Type': contentType },
       responseType: 'arraybuffer',
     });
-    const header = Object.entries(response.headers ?? {}).find(
-      ([name]) => name.toLowerCase() === 'content-type',
-    );
-    return {
-      status: response.status,
-      contentType: header ? String(header[1]) : null,
-      body: fromBase64(typeof response.data === 'string' ? response.data : ''),
-    };
+    return nativeReply(response);
   }
+}
+
+const UTF8_TEXT = 'text/plain; charset=UTF-8';
+
+/**
+ * The Android plugin honours `arraybuffer` only for a successful reply that is not JSON: a status of
+ * 400 or more comes back as text, and an `application/json` reply as the parsed value, both already
+ * decoded as UTF-8 by the plugin. Those are handed on as UTF-8 so that the text reaches the app as the
+ * plugin read it (an empty body instead would read as a reply with nothing in it).
+ */
+export function nativeReply(response: Pick<HttpResponse, 'status' | 'headers' | 'data'>): RawReply {
+  const header = Object.entries(response.headers ?? {}).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  );
+  const contentType = header ? String(header[1]) : null;
+  // The plugin's own test, case and all.
+  const raw = response.status < 400 && !contentType?.includes('application/json');
+  if (raw && typeof response.data === 'string') {
+    return { status: response.status, contentType, body: fromBase64(response.data) };
+  }
+  const text = typeof response.data === 'string' ? response.data : (JSON.stringify(response.data) ?? '');
+  return { status: response.status, contentType: UTF8_TEXT, body: new TextEncoder().encode(text) };
 }
 
 function fromBase64(text: string): Uint8Array {

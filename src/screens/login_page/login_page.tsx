@@ -33,6 +33,7 @@ export function LoginPage() {
           fill="outline"
           className="login-field"
           autocorrect
+          spellcheck
           autocomplete="username"
           value={state.usernameField}
           onIonInput={(event) => state.setState({ usernameField: String(event.detail.value ?? '') })}
