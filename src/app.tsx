@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import type { Route } from './navigation/navigation';
 import { PageStack } from './navigation/page_stack';
@@ -7,6 +6,7 @@ import type { StartedPlatform } from './platform';
 import { LazyHomePage } from './screens/home_page/lazy_home_page';
 import { LoginPage } from './screens/login_page/login_page';
 import { createServices, ServicesContext } from './services/app_services';
+import { setupIonic } from './ui/core_elements';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,7 +22,7 @@ import '@fontsource/tajawal/700.css';
 import './theme.css';
 
 // Material look everywhere; the hardware back key is routed through Ionic in the browser too.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+setupIonic({ mode: 'md', hardwareBackButton: true });
 
 /** The start route's screen: nothing but the login screen. */
 export function MainPage() {
@@ -44,10 +44,10 @@ export function TavrinMainApp({ started }: { started: StartedPlatform }) {
       }),
   );
   return (
-    <IonApp>
+    <ion-app>
       <ServicesContext.Provider value={services}>
         <PageStackView stack={stack} />
       </ServicesContext.Provider>
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useCallback } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { CoreInput } from '../../ui/core_elements';
 import { LazyHomePage } from '../home_page/lazy_home_page';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
@@ -17,7 +17,7 @@ export function LoginPage() {
   if (state.pageMode === 'homepage') return <LazyHomePage sessionProfile={state.sessionProfile} />;
 
   return (
-    <IonContent className="login-page">
+    <ion-content className="login-page">
       <form
         className="login-form"
         onSubmit={(event) => {
@@ -26,7 +26,7 @@ export function LoginPage() {
         }}
       >
         <img src={logo} alt="Tavrin" height={100} className="login-logo" />
-        <IonInput
+        <CoreInput
           label="USERNAME"
           labelPlacement="floating"
           placeholder="USERNAME"
@@ -36,9 +36,9 @@ export function LoginPage() {
           spellcheck
           autocomplete="username"
           value={state.usernameField}
-          onIonInput={(event) => state.setState({ usernameField: String(event.detail.value ?? '') })}
+          onText={(text) => state.setState({ usernameField: text })}
         />
-        <IonInput
+        <CoreInput
           label="PASSWORD"
           labelPlacement="floating"
           placeholder="PASSWORD"
@@ -49,22 +49,22 @@ export function LoginPage() {
           autocomplete="current-password"
           spellcheck={false}
           value={state.passwordField}
-          onIonInput={(event) => state.setState({ passwordField: String(event.detail.value ?? '') })}
+          onText={(text) => state.setState({ passwordField: text })}
         />
-        <IonButton type="submit" expand="block" className="login-button">
+        <ion-button type="submit" expand="block" className="login-button">
           {/* Ionic copies aria-label into its button once, at load: the name comes from the content instead. */}
           {state.busy ? (
-            <IonSpinner name="circular" color="light" aria-label="Logging in" />
+            <ion-spinner name="circular" color="light" aria-label="Logging in" />
           ) : (
             <strong>LOGIN</strong>
           )}
-        </IonButton>
+        </ion-button>
         {state.showClearCredentials && (
-          <IonButton fill="clear" color="medium" onClick={() => state.clearCredentials()}>
+          <ion-button fill="clear" color="medium" onClick={() => state.clearCredentials()}>
             Clear Credentials
-          </IonButton>
+          </ion-button>
         )}
       </form>
-    </IonContent>
+    </ion-content>
   );
 }
