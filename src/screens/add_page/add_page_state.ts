@@ -576,28 +576,29 @@ export class AddPageState extends ScreenState<AddPageState> {
 
   async _goToQrPage(): Promise<void> {
     const { helpers, focus, navigation, pages } = this.deps;
-    if (!this.#locationGate()) return;
-    if (!this._validateFileds()) {
-      this.setState();
-      helpers.showsnackbar('Please fix the errors');
-      return;
-    }
-    const draft = this.#finalValues();
+    const draft = this.#checkedDraft();
+    if (!draft) return;
     helpers.hideSnackbar();
     focus.blur();
     const result = await navigation.push(pages.qrPage(draft, this.location), { fadeMs: FOCUS_DELAY_MS });
     this.#afterConfirmation(result);
   }
 
-  async _goToSearchPage(): Promise<void> {
-    const { helpers, navigation, pages } = this.deps;
-    if (!this.#locationGate()) return;
+  /** The location gate, then the field checks; the draft values when both pass. */
+  #checkedDraft(): CollectionDraft | null {
+    if (!this.#locationGate()) return null;
     if (!this._validateFileds()) {
       this.setState();
-      helpers.showsnackbar('Please fix the errors');
-      return;
+      this.deps.helpers.showsnackbar('Please fix the errors');
+      return null;
     }
-    const draft = this.#finalValues();
+    return this.#finalValues();
+  }
+
+  async _goToSearchPage(): Promise<void> {
+    const { helpers, navigation, pages } = this.deps;
+    const draft = this.#checkedDraft();
+    if (!draft) return;
     helpers.hideSnackbar();
     const result = await navigation.push(pages.searchPage(draft, this.location));
     this.#afterConfirmation(result);
