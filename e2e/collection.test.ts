@@ -195,4 +195,15 @@ describe('collection entry', () => {
       .toBe(true);
     expect(await top.getByText("Client's QR Code").count()).toBe(0);
   });
+
+  it('the chosen currency reaches a screen reader as it changes', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    const selected = (name: string) => top.getByRole('button', { name: `${name} selected`, exact: true });
+    expect([await selected('IQD').count(), await selected('USD').count()]).toEqual([1, 0]);
+    await top.getByRole('button', { name: 'USD', exact: true }).click();
+    await expect
+      .poll(async () => [await selected('IQD').count(), await selected('USD').count()])
+      .toEqual([0, 1]);
+  });
 });

@@ -24,6 +24,7 @@ import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './add_page.css';
 import { PageHeader } from '../common/page_header';
+import { SelectedMark } from '../common/selected_mark';
 
 export interface AddPageProps {
   /** Set when the form pays invoices. */
@@ -141,10 +142,10 @@ export function AddPage(props: AddPageProps) {
             <IonButton
               key={currency}
               fill={state.currency === currency ? 'solid' : 'outline'}
-              aria-pressed={state.currency === currency}
               onClick={() => state.activeUsdIqdSwitch(currency)}
             >
               {currency}
+              <SelectedMark on={state.currency === currency} />
             </IonButton>
           ))}
         </div>

@@ -120,7 +120,6 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
             <IonButtons slot="end">
               <IonButton
                 aria-label="Search"
-                aria-pressed={state.searchOpen}
                 className={state.searchOpen ? 'search-button search-button-open' : 'search-button'}
                 onClick={() => state.searchButton()}
               >

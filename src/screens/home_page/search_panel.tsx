@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendar, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { SelectedMark } from '../common/selected_mark';
 import { cardColours } from './card_rules';
 import type { HomePageState } from './home_page_state';
 
@@ -75,11 +76,11 @@ export function SearchPanel({ state }: { state: HomePageState }) {
               key={toggle.label}
               size="small"
               fill={state.searchTypeFlags[position] ? 'solid' : 'outline'}
-              aria-pressed={state.searchTypeFlags[position]}
               data-testid={`search-type-${toggle.sType}`}
               onClick={() => state.selectSearchType(position)}
             >
               {toggle.label}
+              <SelectedMark on={state.searchTypeFlags[position]} />
             </IonButton>
           ))}
         </fieldset>
