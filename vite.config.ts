@@ -13,8 +13,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // The largest chunk is @ionic/react with its components, one module loaded after the login form.
-    chunkSizeWarningLimit: 700,
+    // The largest chunk is the home screen with @ionic/react (one module), fetched while the login form shows.
+    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),

@@ -26,13 +26,23 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const loaded = { js: 0, jsGzip: 0, css: 0, cssGzip: 0 };
-    page.on('response', async (response) => {
+    let formReady = false;
+    const counting: Promise<void>[] = [];
+    page.on('response', (response) => {
+      // Only what arrived before the form was usable; the home screen is fetched afterwards, while the rep types.
+      if (formReady) return;
       const type = response.headers()['content-type'] ?? '';
       const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
       if (kind === null) return;
-      const body = await response.body().catch(() => Buffer.alloc(0));
-      loaded[kind] += body.length;
-      loaded[`${kind}Gzip`] += gzipSync(body).length;
+      counting.push(
+        response.body().then(
+          (body) => {
+            loaded[kind] += body.length;
+            loaded[`${kind}Gzip`] += gzipSync(body).length;
+          },
+          () => undefined,
+        ),
+      );
     });
     const start = Date.now();
     await page.goto(server.url);
@@ -40,14 +50,17 @@ try {
     await field.waitFor();
     await field.fill('r');
     times.push(Date.now() - start);
-    await page.waitForLoadState('networkidle');
+    formReady = true;
+    await Promise.all(counting);
     bytes = loaded;
     await context.close();
   }
   times.sort((a, b) => a - b);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log('login screen, production demo build, 4x CPU throttling');
-  console.log(`  JavaScript loaded: ${kb(bytes.js)} raw, ${kb(bytes.jsGzip)} gzip`);
+  console.log(
+    `  JavaScript loaded before the form was usable: ${kb(bytes.js)} raw, ${kb(bytes.jsGzip)} gzip`,
+  );
   console.log(`  CSS loaded:        ${kb(bytes.css)} raw, ${kb(bytes.cssGzip)} gzip`);
   console.log(
     `  navigation to form ready for input: median ${times[RUNS >> 1]} ms (min ${times[0]}, max ${times.at(-1)}, ${RUNS} runs)`,

@@ -1,9 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { CoreInput } from '../../ui/core_elements';
-import { LazyHomePage } from '../home_page/lazy_home_page';
+import { LazyHomePage, preloadHomePage } from '../home_page/lazy_home_page';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
 
@@ -13,6 +13,7 @@ export function LoginPage() {
     () => new LoginPageState({ ...services, haptics: services.platform.haptics }),
     useCallback((created: LoginPageState) => created.initState(), []),
   );
+  useEffect(preloadHomePage, []);
 
   if (state.pageMode === 'homepage') return <LazyHomePage sessionProfile={state.sessionProfile} />;
 
