@@ -107,6 +107,8 @@ describe('collection entry', () => {
     expect(await dialog.locator('.summary-struck').textContent()).toBe('100,000 IQD');
     expect(await dialog.locator('.summary-note').textContent()).toBe('(-5,000 IQD)  &  (-10% = 9,500 IQD)');
     expect(await dialog.locator('.summary-due').textContent()).toBe('85,500 IQD');
+    // The buttons read as written, not in the toolkit's capitals.
+    expect(await dialog.locator('ion-button').allInnerTexts()).toEqual(['Cancel', 'Confirm']);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await expect
@@ -194,6 +196,26 @@ describe('collection entry', () => {
       .poll(() => page.getByText('The location feature must be enabled for the Tavrin app').isVisible())
       .toBe(true);
     expect(await top.getByText("Client's QR Code").count()).toBe(0);
+  });
+
+  it('the small controls take a finger anywhere in a 48 px target', async () => {
+    const page = await openForm(system);
+    const top = topPage(page);
+    const controls = [
+      top.getByRole('switch', { name: 'EXCH' }),
+      top.getByRole('switch', { name: 'Add private comments' }),
+      top.getByRole('switch', { name: 'Add coupon code' }),
+      top.getByRole('button', { name: 'Percentage mode (long press)' }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    // A tap at the corner of the target, well outside the drawn switch, still turns it.
+    const exchange = controls[0];
+    const box = (await exchange.boundingBox())!;
+    await page.mouse.click(box.x + 3, box.y + 3);
+    await expect.poll(() => exchange.getAttribute('aria-checked')).toBe('true');
   });
 
   it('the chosen currency reaches a screen reader as it changes', async () => {

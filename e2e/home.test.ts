@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
 
@@ -12,6 +12,16 @@ function watchListRequests(page: Page): URLSearchParams[] {
     if (fields.has('sType')) sent.push(fields);
   });
   return sent;
+}
+
+/** Where the middle of an element's text is drawn, across the page. */
+function textCentre(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    return box.x + box.width / 2;
+  });
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
@@ -243,6 +253,9 @@ describe('home screen', () => {
 
     await drawer.getByText('About').click();
     await expect.poll(() => topPage(page).getByText('About', { exact: true }).isVisible()).toBe(true);
+    // Centred on the bar, not on the room the back arrow leaves.
+    const title = topPage(page).locator('ion-title', { hasText: 'About' });
+    expect(Math.abs((await textCentre(title)) - 412 / 2)).toBeLessThanOrEqual(2);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
     await expect
@@ -293,5 +306,19 @@ describe('home screen', () => {
     await expect.poll(() => drawer.getByText('Logout').isVisible()).toBe(false);
     await top.getByRole('button', { name: 'Search' }).click();
     expect(await top.getByTestId('search-type-rep').isVisible()).toBe(true);
+
+    // The panel's small buttons take a finger anywhere in a 48 px target.
+    for (const control of [
+      top.locator('.search-options > ion-button'),
+      ...['clt', 'inv', 'cmt', 'rep'].map((type) => top.getByTestId(`search-type-${type}`)),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    const rep = (await top.getByTestId('search-type-rep').boundingBox())!;
+    await page.mouse.click(rep.x + rep.width / 2, rep.y + 2);
+    await expect
+      .poll(() => top.locator('ion-input.search-field input').getAttribute('placeholder'))
+      .toBe('Rep search...');
   });
 });

@@ -17,6 +17,23 @@ describe('login', () => {
     await expect.poll(() => topPage(page).getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
   });
 
+  it('the busy LOGIN button keeps a name for screen readers', async () => {
+    const page = await system.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/index.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await logIn(page, system.url, 'rep', 'not-the-password');
+    const top = topPage(page);
+    await expect.poll(() => top.getByRole('button', { name: 'Logging in' }).count()).toBe(1);
+    release();
+    await expect.poll(() => top.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+  });
+
   it('logs in, skips the form on reload with the stored token, and logs out to a filled-in form', async () => {
     const page = await system.newPage();
     await logIn(page, system.url);
@@ -34,6 +51,9 @@ describe('login', () => {
     await top.getByRole('button', { name: 'Open menu' }).click();
     await top.getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => top.getByRole('button', { name: 'Clear Credentials' }).isVisible()).toBe(true);
+    expect(await top.locator('ion-button', { hasText: 'Clear Credentials' }).innerText()).toBe(
+      'Clear Credentials',
+    );
     await expect.poll(() => top.getByLabel('USERNAME').inputValue()).toBe('rep');
     await expect.poll(() => top.getByLabel('PASSWORD').inputValue()).not.toBe('');
 

@@ -4,6 +4,16 @@ import { logIn, type System, startSystem, swipeOpen, topPage } from './harness';
 
 const ARABIC = /[\u0600-\u06ff]/;
 
+/** Where the middle of an element's text is drawn, across the page. */
+function textCentre(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    return box.x + box.width / 2;
+  });
+}
+
 async function openPrinting(page: Page, card: Locator): Promise<void> {
   await swipeOpen(page, card);
   const print = card.locator('ion-item-option', { hasText: 'Print' });
@@ -111,8 +121,13 @@ describe('printing a receipt', () => {
 
     await openPrinting(page, card);
     const printing = topPage(page);
+    // The title stays centred on the bar, with the search spinner beside it and after it has gone.
+    const title = printing.locator('ion-title', { hasText: 'Bluetooth Devices' });
+    expect(Math.abs((await textCentre(title)) - 412 / 2)).toBeLessThanOrEqual(2);
     const ours = printing.locator('ion-card', { hasText: 'TAVRIN (RUZ-80)' });
     await ours.waitFor({ timeout: 10_000 });
+    expect(Math.abs((await textCentre(title)) - 412 / 2)).toBeLessThanOrEqual(2);
+    expect(await ours.locator('h2').evaluate((heading) => getComputedStyle(heading).fontWeight)).toBe('700');
     expect(await ours.getByLabel('Verified printer').count()).toBe(1);
     await printing.getByText('XP-58', { exact: true }).waitFor();
     expect(

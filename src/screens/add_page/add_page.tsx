@@ -395,7 +395,15 @@ export function AddPage(props: AddPageProps) {
           {handOver ? (
             // The name comes from the content: ion-button copies its aria-label only once, at load.
             <IonButton onClick={() => void state.onProceed()}>
-              {state.busy ? <IonSpinner name="circular" color="light" aria-label="Sending" /> : 'Proceed'}
+              {state.busy ? (
+                <>
+                  <IonSpinner name="circular" color="light" aria-label="Sending" />
+                  {/* A progress bar's label does not name the button that holds it. */}
+                  <span className="visually-hidden">Sending</span>
+                </>
+              ) : (
+                'Proceed'
+              )}
             </IonButton>
           ) : (
             <>

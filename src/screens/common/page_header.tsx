@@ -1,6 +1,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './back_button';
+import './page_header.css';
 
 /** The app bar of a pushed page: back arrow, centred title, optional actions at the end. */
 export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }) {
@@ -10,7 +11,7 @@ export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
-        <IonTitle className="ion-text-center">{title}</IonTitle>
+        <IonTitle className="ion-text-center page-header-title">{title}</IonTitle>
         {end}
       </IonToolbar>
     </IonHeader>

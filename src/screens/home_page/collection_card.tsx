@@ -76,7 +76,7 @@ function SwipeButton({ action, onPress }: { action: SwipeAction; onPress: () => 
       onClick={onPress}
     >
       <div className="card-swipe-content">
-        <IonIcon icon={cardIcons[action.icon]} />
+        <IonIcon icon={cardIcons[action.icon]} aria-hidden="true" />
         <span>{action.label}</span>
       </div>
     </IonItemOption>
@@ -113,7 +113,7 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
             </div>
             {view.rows.map((row) => (
               <div key={row.label} className="card-row" data-label={row.label}>
-                <IonIcon icon={cardIcons[row.icon]} className="card-row-icon" />
+                <IonIcon icon={cardIcons[row.icon]} className="card-row-icon" aria-hidden="true" />
                 <strong className="card-row-label">{row.label}</strong>
                 <span className="card-row-text" dir="auto">
                   {row.text}

@@ -55,13 +55,22 @@ export function LoginPage() {
         <ion-button type="submit" expand="block" className="login-button">
           {/* Ionic copies aria-label into its button once, at load: the name comes from the content instead. */}
           {state.busy ? (
-            <ion-spinner name="circular" color="light" aria-label="Logging in" />
+            <>
+              <ion-spinner name="circular" color="light" className="login-busy" aria-label="Logging in" />
+              {/* A progress bar's label does not name the button that holds it. */}
+              <span className="visually-hidden">Logging in</span>
+            </>
           ) : (
             <strong>LOGIN</strong>
           )}
         </ion-button>
         {state.showClearCredentials && (
-          <ion-button fill="clear" color="medium" onClick={() => state.clearCredentials()}>
+          <ion-button
+            fill="clear"
+            color="medium"
+            className="login-clear"
+            onClick={() => state.clearCredentials()}
+          >
             Clear Credentials
           </ion-button>
         )}

@@ -78,7 +78,11 @@ export function MySearchDelegate({ values, location }: { values: CollectionDraft
             }}
           />
           <IonButtons slot="end">
-            <IonButton aria-label="Clear" onClick={() => state.clearOrClose()}>
+            <IonButton
+              aria-label="Clear"
+              className="client-search-clear"
+              onClick={() => state.clearOrClose()}
+            >
               {state.loading ? (
                 <IonSpinner name="circular" className="client-search-loading" />
               ) : (
