@@ -1,47 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import qrcode from 'qrcode-generator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeQrVideo } from './fake_camera';
 import { logIn, type System, startSystem, topPage } from './harness';
 
-const WIDTH = 640;
-const HEIGHT = 480;
 const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
-
-/**
- * A Y4M video (4:2:0, full-range luma) whose frames show one QR code on white, for Chromium's fake
- * camera. Without a text the frames are blank.
- */
-function writeQrVideo(path: string, text?: string): void {
-  const luma = new Uint8Array(WIDTH * HEIGHT).fill(255);
-  if (text !== undefined) {
-    const qr = qrcode(0, 'M');
-    qr.addData(text);
-    qr.make();
-    const count = qr.getModuleCount();
-    const cell = Math.floor(400 / (count + 8));
-    const left = Math.floor((WIDTH - count * cell) / 2);
-    const top = Math.floor((HEIGHT - count * cell) / 2);
-    for (let row = 0; row < count; row++) {
-      for (let column = 0; column < count; column++) {
-        if (!qr.isDark(row, column)) continue;
-        for (let y = 0; y < cell; y++) {
-          luma.fill(
-            0,
-            (top + row * cell + y) * WIDTH + left + column * cell,
-            (top + row * cell + y) * WIDTH + left + (column + 1) * cell,
-          );
-        }
-      }
-    }
-  }
-  const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
-}
 
 async function openForm(system: System, options: { located?: boolean } = {}): Promise<Page> {
   const located = options.located ?? true;

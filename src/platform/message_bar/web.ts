@@ -26,11 +26,11 @@ export class ToastMessageBar implements MessageBar {
         cssClass: 'tavrin-message-bar',
         buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
       });
-      toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
       (document.querySelector('ion-app') ?? document.body).appendChild(toast);
       this.#current = toast;
       void toast.onDidDismiss().then(() => {
         if (this.#current === toast) this.#current = null;
+        toast.remove();
       });
       await toast.present();
     });

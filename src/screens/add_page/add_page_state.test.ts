@@ -285,6 +285,10 @@ describe('AddPageState', () => {
       ['{"cpval":"5,000"}', '10,000', 'The coupon could not be checked'],
       ['{"cpval":5000}', '10,000', 'The coupon could not be checked'],
       ['{"cpval":"","error":null}', '10,000', 'The coupon could not be checked'],
+      ['null', '10,000', 'Please check your internet connection!'],
+      ['[{"cpval":"5000"}]', '10,000', 'Please check your internet connection!'],
+      ['{"error":{"code":3}}', '10,000', 'The coupon could not be checked'],
+      ['{"error":404,"cpval":"5000"}', '10,000', 'The coupon could not be checked'],
     ])('reply %j on %s: refused with %j, coupon dropped, flag cleared', async (reply, amount, message) => {
       const { state, result, messageBar } = await withCoupon('AB12C', amount, reply);
       expect(result).toBe(false);

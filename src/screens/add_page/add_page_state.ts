@@ -374,7 +374,10 @@ export class AddPageState extends ScreenState<AddPageState> {
       return this.#refuseCoupon(NO_CONNECTION, context);
     }
     const { error, cpval } = reply as { error?: unknown; cpval?: unknown };
-    if (error !== undefined && error !== null) return this.#refuseCoupon(String(error), context);
+    if (error !== undefined && error !== null) {
+      // The service writes its refusals as texts; anything else would reach the rep as "[object Object]".
+      return this.#refuseCoupon(typeof error === 'string' ? error : COUPON_CHECK_FAILED, context);
+    }
     // A value that is not digits would accept the coupon at 0 and use it up for nothing.
     if (typeof cpval !== 'string' || !/^[0-9]+$/.test(cpval))
       return this.#refuseCoupon(COUPON_CHECK_FAILED, context);

@@ -258,6 +258,11 @@ describe('BluetoothListState.printWithDevice', () => {
     },
     { case: 'a null invoice', record: { invoice: null }, message: /The collection's invoice is not a text/ },
     { case: 'a compid that is a number', record: { compid: 101 }, message: /compid is not a text/ },
+    { case: 'a cltloc that is a number', record: { cltloc: 7 }, message: /cltloc is not a text/ },
+    { case: 'a linkedinv that is not JSON', record: { linkedinv: 'INV 5012' }, message: /are not JSON/ },
+    // The party block cannot be drawn: the wait for it ends with the drawing's error.
+    { case: 'no compname', record: { compname: undefined }, message: /compname is not a text/ },
+    { case: 'a repname that is null', record: { repname: null }, message: /repname is not a text/ },
   ])(
     '$case: nothing is sent, printing clears, the link is dropped, and the rep is told',
     async ({ record, message }) => {

@@ -29,6 +29,21 @@ function page(count: number, first = 100) {
   return Array.from({ length: count }, (_, i) => sampleRecord({ cshid: String(first + i), repid: OWN_REP }));
 }
 
+/** List elements no card can be built from, each wrong in its own way. */
+const UNREADABLE: unknown[] = [null, 7, 'x', ['a'], { imgpath: 5, cshid: 12 }];
+
+/** Three readable records: no markers in the photo name, no photo, a photo stored two hours before NOW. */
+function marked() {
+  return [
+    sampleRecord({ cshid: '901', imgpath: 'uploads/receipt.jpg' }),
+    sampleRecord({ cshid: '902', imgpath: '0' }),
+    sampleRecord({ cshid: '903', imgpath: 'uploads/receipts/903_date_2024-1-5-time_8-30-0-rnd_41.jpg' }),
+  ];
+}
+
+const hidecams = (records: unknown[]) =>
+  records.map((record) => (record as { hidecam?: string } | null)?.hidecam);
+
 function listReply(main: unknown[], extra: Record<string, unknown> = {}) {
   return JSON.stringify({ main, user: USER, ...extra });
 }
@@ -142,6 +157,40 @@ describe('HomePageState start-up', () => {
     expect(transport.sent).toHaveLength(0);
   });
 
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'not a profile'],
+    ['a number', 42],
+    ['null', null],
+  ])('a profile that is %s: loads its own first page', async (_, profile) => {
+    const { state, transport } = setUp();
+    transport.answer(listReply(page(3)));
+    state.initState(profile);
+    expect(state.firstLoad).toBe(true);
+    await settle();
+    expect(transport.fields(0).map(([name]) => name)).toEqual(LIST_FIELDS);
+    expect(state).toMatchObject({ firstLoad: false, viewState: 'data', name: 'Omar Khalid' });
+  });
+
+  it('a first page with unreadable records keeps them for their placeholders and marks the others', async () => {
+    const { state } = setUp();
+    const main = [...UNREADABLE, ...marked()];
+    state.initState({ main, user: USER });
+    expect(state).toMatchObject({ viewState: 'data', reachedEnd: true });
+    expect(state.records).toBe(main);
+    // Only objects take a mark; one with a number for its photo path is simply not old.
+    expect(hidecams(state.records)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'no',
+      'no',
+      'no',
+      'yes',
+    ]);
+  });
+
   it('a partnercpn of any type is enough', () => {
     const { state } = setUp();
     state.initState({ main: page(1), user: { ...USER, partnercpn: 5 } });
@@ -214,6 +263,40 @@ describe('loadData', () => {
     expect(state).toMatchObject({ showTotals: true, r_iqd: '0', d_usd: '0' });
   });
 
+  it.each([
+    ['an empty list', []],
+    ['an object', { r_iqd: '1,500' }],
+    ['a list of null', [null]],
+    ['a text', 'none'],
+    ['members of other types', [{ r_iqd: 1500, r_usd: null, d_iqd: ['1'], d_usd: { v: '2' } }]],
+  ])('a sum that is %s shows the totals as "0"', async (_, sum) => {
+    const { state, transport } = await started(10);
+    state.setState({ r_iqd: '9', d_usd: '9' });
+    transport.answer(listReply(page(3), { sum }));
+    await state.loadData();
+    expect(state).toMatchObject({ showTotals: true, r_iqd: '0', r_usd: '0', d_iqd: '0', d_usd: '0' });
+    expect(state.viewState).toBe('data');
+  });
+
+  it('a page with unreadable records shows the list; a user of the wrong shape keeps the profile', async () => {
+    const { state, transport } = await started(10);
+    const main = [...UNREADABLE, ...marked()];
+    transport.answer(
+      JSON.stringify({ main, user: 'nobody' }),
+      JSON.stringify({ main, user: { ...USER, name: 5, companyname: null, entities: 3 } }),
+    );
+    await state.loadData();
+    expect(state).toMatchObject({ viewState: 'data', reachedEnd: true, name: 'Omar Khalid' });
+    expect(state.records).toHaveLength(8);
+    expect(hidecams(state.records).slice(-3)).toEqual(['no', 'no', 'yes']);
+    await state.loadData();
+    expect(state).toMatchObject({
+      name: 'Omar Khalid',
+      companyname: 'Tavrin Demo',
+      entities: '["North","South"]',
+    });
+  });
+
   it('an empty reply shows the empty view and hides the totals', async () => {
     const { state, transport } = await started(10);
     state.setState({ showTotals: true });
@@ -226,6 +309,9 @@ describe('loadData', () => {
     ['a short reply', 'ok'],
     ['a reply that is not JSON', '<html>error</html>'],
     ['JSON without main', '{"user":{}}'],
+    ['a main that is not a list', '{"main":{"0":{}},"user":{}}'],
+    ['JSON that is a list', '[{"cshid":"1"}]'],
+    ['JSON that is a text', '"no records today"'],
     ['a failed request', new Error('offline')],
   ])('%s changes nothing', async (_, answer) => {
     const { state, transport } = await started(10);
@@ -305,6 +391,50 @@ describe('paging', () => {
     transport.answer(listReply(page(10)));
     await state.loadData();
     expect(state.loadingMore).toBe(false);
+  });
+
+  it.each([
+    ['a reply that is not JSON', '<html>500</html>'],
+    ['a short reply', 'ok'],
+    ['JSON without main', '{"user":{}}'],
+    ['a main that is not a list', '{"main":"none"}'],
+    ['JSON that is a list', '[]'],
+    ['no reply', new Error('offline')],
+  ])('a next page with %s keeps the list and blocks paging until the next loadData', async (_, answer) => {
+    const { state, transport } = await started(10);
+    const before = state.records;
+    transport.answer(answer);
+    state.listScrolled(2000, 2000);
+    await settle();
+    expect(state.records).toBe(before);
+    expect(state).toMatchObject({ viewState: 'data', loadingMore: true, reachedEnd: false });
+    state.listScrolled(2000, 2000);
+    expect(transport.sent).toHaveLength(1);
+    transport.answer(listReply(page(10)));
+    await state.loadData();
+    expect(state).toMatchObject({ loadingMore: false, nextOffset: 10 });
+    transport.answer(listReply(page(2, 300)));
+    state.listScrolled(2000, 2000);
+    await settle();
+    expect(state.records).toHaveLength(12);
+  });
+
+  it('appends a next page with unreadable records, marking the readable ones', async () => {
+    const { state, transport } = await started(10);
+    transport.answer(JSON.stringify({ main: [...UNREADABLE, ...marked()] }));
+    await state.loadDataMore(10);
+    expect(state.records).toHaveLength(18);
+    expect(hidecams(state.records).slice(10)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'no',
+      'no',
+      'no',
+      'yes',
+    ]);
+    expect(state).toMatchObject({ loadingMore: false, reachedEnd: false, nextOffset: 20 });
   });
 
   it('sends the filters in force with a next page and ignores its user and sum', async () => {
@@ -669,6 +799,20 @@ describe('shell', () => {
     expect(await store.retrieveValue('token')).toBeNull();
     expect(navigation.routes).toEqual(['/']);
     expect(state.mounted).toBe(true);
+  });
+
+  it.each([
+    ['no reply', new Error('offline')],
+    ['a page that is not a word', '<html>502</html>'],
+  ])('the resume check ignores %s', async (_, answer) => {
+    const { state, transport, device, store, navigation } = await started(1);
+    transport.answer(answer);
+    device.resume();
+    await settle();
+    expect(transport.sent).toHaveLength(1);
+    expect(await store.retrieveValue('token')).toBe('tok-1');
+    expect(navigation.routes).toEqual([]);
+    expect(state.viewState).toBe('data');
   });
 
   it('no resume check while the camera is busy, and only the newest home screen checks', async () => {

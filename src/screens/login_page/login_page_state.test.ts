@@ -90,6 +90,52 @@ describe('LoginPageState', () => {
     expect(state.busy).toBe(false);
   });
 
+  it.each([
+    ['no reply', new Error('offline')],
+    ['a page that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['a cut-off profile', '{"main":[{"cshid":"1"'],
+  ])('a token check with %s keeps the form and the stored values, and says so', async (_, answer) => {
+    const { state, transport, store, messageBar } = setUp({ token: 'tok-123', username: 'rep' });
+    transport.answer(answer);
+    await state.loadSavedData();
+    await settle();
+    expect(messageBar.shown).toEqual(['Please check your internet connection!']);
+    expect(state).toMatchObject({ pageMode: 'login', busy: false, usernameField: 'rep' });
+    expect(state.sessionProfile).toBeUndefined();
+    expect(await store.retrieveValue('token')).toBe('tok-123');
+  });
+
+  // The home screen judges the profile: one it cannot read makes it load its own first page or log out.
+  it.each([
+    ['a list', '[1,2,3]', [1, 2, 3]],
+    ['a text', '"not a profile"', 'not a profile'],
+    ['a profile without user', '{"main":[]}', { main: [] }],
+  ])(
+    'a token check answering JSON of another shape (%s) hands it to the home screen',
+    async (_, reply, profile) => {
+      const { state, transport, messageBar } = setUp();
+      transport.answer(reply);
+      await state.validateToken('tok-123');
+      expect(state).toMatchObject({ pageMode: 'homepage', busy: false, sessionProfile: profile });
+      expect(messageBar.shown).toEqual([]);
+    },
+  );
+
+  it('a login reply that is no token is stored and then refused by the token check', async () => {
+    const { state, transport, store, messageBar } = setUp();
+    transport.answer('<html>busy</html>', 'invalidToken');
+    state.setState({ usernameField: 'rep', passwordField: 'pw' });
+    await state.loginNow();
+    await settle();
+    expect(transport.fields(1)).toEqual([
+      ['logged', 'ok'],
+      ['token', '<html>busy</html>'],
+    ]);
+    expect(messageBar.last).toBe("You're logged out");
+    expect(state).toMatchObject({ pageMode: 'login', busy: false });
+    expect(await store.retrieveValue('username')).toBe('rep');
+  });
+
   it('logs in: sends the fields as typed, stores them and the trimmed token, then checks it', async () => {
     const { state, transport, store, device } = setUp();
     transport.answer('  new-token \n', PROFILE);

@@ -145,6 +145,44 @@ describe('MySearchDelegateState', () => {
     expect(messageBar.last).toBe(message);
   });
 
+  it.each([
+    ['clients that are not a list', '{"clients":"none"}'],
+    ['no clients', '{"found":0}'],
+    ['a list', '[{"cltcode":"X"}]'],
+  ])('a reply with %s shows no rows and no message', async (_, reply) => {
+    const { state, transport, messageBar } = setUp();
+    transport.answer(REPLY, reply);
+    state.setQuery('ab');
+    await advance(1000);
+    state.setQuery('abc');
+    await advance(1000);
+    expect(state).toMatchObject({ results: [], loading: false });
+    expect(messageBar.shown).toEqual([]);
+  });
+
+  it('client records of other types become rows of texts that can still be picked', async () => {
+    const { state, transport } = setUp();
+    transport.answer(
+      JSON.stringify({
+        clients: [null, 'x', { cltcode: 4471, cltname: null, cltloc: 7, cltaddress: ['a'] }],
+      }),
+      'Unknown client code',
+    );
+    state.setQuery('ab');
+    await advance(1000);
+    const empty = { cltid: '', cltcode: '', cltname: '', cltloc: '', cltaddress: '' };
+    expect(state.results).toEqual([
+      empty,
+      empty,
+      { cltid: '', cltcode: '4471', cltname: '', cltloc: '7', cltaddress: 'a' },
+    ]);
+    state.selectClient(state.results[2]);
+    await advance(500);
+    await state.confirmDialog();
+    expect(transport.fields(1)[0]).toEqual(['cltcode', '4471']);
+    expect(state.submitting).toBe(false);
+  });
+
   it('a tap on a row vibrates, blurs, and opens the dialog 500 ms later with the draft', async () => {
     const { state, device, blurs } = setUp();
     state.selectClient(CLIENT);
