@@ -91,4 +91,19 @@ describe('login', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     expect(await topPage(page).getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
   });
+
+  it('a home screen that cannot be downloaded offers a retry instead of a blank page', async () => {
+    const page = await system.newPage();
+    await page.route('**/assets/home_page-*.js', (route) => route.abort());
+    await logIn(page, system.url);
+    const top = topPage(page);
+    await expect
+      .poll(() => top.getByRole('alert').textContent())
+      .toBe('Please check your internet connection!');
+    await page.unroute('**/assets/home_page-*.js');
+    await top.getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(() => top.getByRole('button', { name: 'Open menu' }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
+  });
 });
