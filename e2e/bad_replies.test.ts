@@ -1,13 +1,10 @@
 // Replies of the real reference backend, mangled on their way to the app: what the rep sees, and that
 // nothing throws where nobody catches it.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { writeQrVideo } from './fake_camera';
-import { logIn, logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
+import { makeJpeg, startSystemWithQrCamera } from './fake_camera';
+import { logIn, logInToHome, type System, swipeOpen, topPage } from './harness';
 
 type Kind =
   | 'login'
@@ -115,40 +112,14 @@ const message = (page: Page, text: string | RegExp) =>
     .filter({ visible: true })
     .filter({ hasText: typeof text === 'string' ? exactly(text) : text });
 
-/** A small real JPEG, drawn by the browser itself. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).locator('input');
 
 describe('bad replies', () => {
   let system: System;
-  let workDir: string;
   let errors: Error[] = [];
 
   beforeAll(async () => {
-    workDir = mkdtempSync(join(tmpdir(), 'tavrin-bad-replies-'));
-    const video = join(workDir, 'client-qr.y4m');
-    // Chromium needs the file at start and reads its picture when the camera opens.
-    writeQrVideo(video);
-    system = await startSystem({
-      chromiumArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=BGD4K7Q1`);
+    system = await startSystemWithQrCamera('BGD4K7Q1');
   });
 
   afterEach(() => {
@@ -157,7 +128,6 @@ describe('bad replies', () => {
 
   afterAll(async () => {
     await system?.close();
-    rmSync(workDir, { recursive: true, force: true });
   });
 
   /** A fresh page, tall enough that a page of ten cards is rendered whole, with its replies in hand. */

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeQrVideo } from './fake_camera';
-import { logIn, type System, startSystem, topPage } from './harness';
+import { startSystemWithQrCamera } from './fake_camera';
+import { logIn, type System, topPage } from './harness';
 
 const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
 
@@ -31,28 +28,13 @@ const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).
 
 describe('collection entry', () => {
   let system: System;
-  let workDir: string;
-  let video: string;
 
   beforeAll(async () => {
-    workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
-    video = join(workDir, 'client-qr.y4m');
-    // Chromium needs the file at start; it reads the picture when the camera opens, after the
-    // backend's address (which the QR text names) is known.
-    writeQrVideo(video);
-    system = await startSystem({
-      chromiumArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=BGD4K7Q1`);
+    system = await startSystemWithQrCamera('BGD4K7Q1');
   });
 
   afterAll(async () => {
     await system?.close();
-    rmSync(workDir, { recursive: true, force: true });
   });
 
   it('a free IQD collection with both discounts, confirmed by client search, lands on home as a card', async () => {

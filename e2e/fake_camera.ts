@@ -1,5 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import qrcode from 'qrcode-generator';
+import { type System, startSystem } from './harness';
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;
@@ -32,4 +36,46 @@ export function writeQrVideo(path: string, text?: string): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${VIDEO_WIDTH} H${VIDEO_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
+}
+
+/**
+ * The system with Chromium's fake camera showing the QR code of one client. Chromium needs the video file
+ * at start and reads its picture when the camera opens, after the backend's address (which the QR text
+ * names) is known; closing the system removes the file.
+ */
+export async function startSystemWithQrCamera(clientCode: string): Promise<System> {
+  const workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
+  const video = join(workDir, 'client-qr.y4m');
+  writeQrVideo(video);
+  const system = await startSystem({
+    chromiumArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=${clientCode}`);
+  return {
+    ...system,
+    async close() {
+      await system.close();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small real JPEG, drawn by the browser itself. */
+export async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2e7d32';
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = '#ffffff';
+    context.fillRect(8, 8, 30, 10);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeJpeg } from './fake_camera';
 import { logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
 
 /** The fields of every list request the page sends, in order. */
@@ -31,22 +32,6 @@ async function scrollListToEnd(page: Page): Promise<void> {
       const element = await content.getScrollElement();
       element.scrollTop = element.scrollHeight;
     });
-}
-
-/** A small real JPEG, drawn by the browser itself. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 64, 48);
-    context.fillStyle = '#ffffff';
-    context.fillRect(8, 8, 30, 10);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 describe('home screen', () => {

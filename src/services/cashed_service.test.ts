@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { requestFields } from '../../server/protocol_fixture';
 import { MemorySecureStore } from '../platform/secure_store/fake';
 import { FakeTransport } from '../platform/transport/fake';
 import { Backend } from './backend';
@@ -200,5 +201,21 @@ describe('CashedService requests', () => {
     transport.answer('invalidToken', new Error('offline'));
     expect(await service.checkCoupon('AB12C')).toBe('invalidToken');
     await expect(service.sendCashed(submission)).rejects.toThrow('offline');
+  });
+
+  // The reference backend's protocol tests use the same lists: the app and the server agree on one source.
+  it.each([
+    ['sendCashed', (cashed: CashedService) => cashed.sendCashed({ ...submission, entity: 'Tavrin Foods' })],
+    ['checkCoupon', (cashed: CashedService) => cashed.checkCoupon('5K2Q8')],
+    ['generateRef', (cashed: CashedService) => cashed.generateRef('create', '[1,2]')],
+    ['addBill', (cashed: CashedService) => cashed.addBill('1,000', '[1]', 'note', '7')],
+    [
+      'generateCoupon',
+      (cashed: CashedService) => cashed.generateCoupon('C1', '100,000', '5', 'INV-1', '5,000'),
+    ],
+  ] as const)('%s sends the fields the backend reads, in its order', async (name, send) => {
+    const { service, transport } = setUp();
+    await send(service);
+    expect(transport.fields().map(([field]) => field)).toEqual(requestFields[name]);
   });
 });

@@ -1,16 +1,13 @@
 // Collection amounts travel as the texts the rep saw; each step parses its inputs and formats (and so
 // rounds) its own result, so the percentage shown and the amount due may differ in the last unit.
 
-import type { SecureStore } from '../platform/types';
 import type { Backend, FormFields } from './backend';
+import type { EncryptToken } from './encrypt_token';
 import { asNumber, asWholeNumber, bare, moneyText, wholeNumberText } from './numbers';
-
-/** The credential store (`EncryptToken`) or the raw secure store beneath it; only the token is read. */
-export type TokenSource = Pick<SecureStore, 'read'> | { retrieveValue(key: string): Promise<string | null> };
 
 export interface CashedServiceDeps {
   backend?: Backend;
-  store?: TokenSource;
+  store?: EncryptToken;
 }
 
 /** One collection submission, named as its fields; an object, so that no two texts can be swapped. */
@@ -58,7 +55,7 @@ const discountIn = (currency: string, text: string): number =>
 
 export class CashedService {
   protected readonly backend?: Backend;
-  protected readonly store?: TokenSource;
+  protected readonly store?: EncryptToken;
 
   constructor(deps: CashedServiceDeps = {}) {
     this.backend = deps.backend;
@@ -172,10 +169,7 @@ export class CashedService {
 
   /** Read afresh for every request: a login or logout in between must be seen. */
   async #token(): Promise<string> {
-    const store = this.store;
-    if (!store) return '';
-    const token = 'retrieveValue' in store ? await store.retrieveValue('token') : await store.read('token');
-    return token ?? '';
+    return (await this.store?.retrieveValue('token')) ?? '';
   }
 
   #post(fields: FormFields): Promise<string> {
