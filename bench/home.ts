@@ -1,11 +1,13 @@
-// The home screen at 4x CPU throttling: time from LOGIN to the first page of cards, and the cost of
-// appending one page when 10, 100 and 500 records are loaded, plus the DOM size at 500.
+// The home screen at 4x CPU throttling: time from LOGIN to the first page of cards (on loopback, and on a
+// slow mobile network from the first request on, with the bytes that arrived before the first card), and
+// the cost of appending one page when 10, 100 and 500 records are loaded, plus the DOM size at 500.
 // Needs the demo build (npm run build:demo). Prints figures; passes or fails on nothing.
 // Pages past the demo rep's own history are copies of its first record under new ids, answered by the
 // browser's request routing, so only the app's own work is measured.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
@@ -16,6 +18,13 @@ const RUNS = 5;
 const MEASURED_FROM = [10, 100, 500];
 const REPEATS = 3;
 const DOM_COUNTED_AT = 500;
+// A slow mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD });
@@ -112,6 +121,47 @@ async function routeSyntheticPages(page: Page, template: Record<string, unknown>
   });
 }
 
+interface Loaded {
+  raw: number;
+  gzip: number;
+  wire: number;
+}
+
+/**
+ * LOGIN tap to first card with the network slow and the CPU at 4x from the first request, the rep typing
+ * as soon as the form takes keys; and the JavaScript and CSS that arrived before the first card.
+ */
+async function slowNetworkRun(): Promise<{ ms: number; loaded: Loaded }> {
+  const { page, cdp } = await newPage();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const loaded: Loaded = { raw: 0, gzip: 0, wire: 0 };
+  let cardShown = false;
+  const counting: Promise<void>[] = [];
+  page.on('requestfinished', (request) => {
+    if (cardShown) return;
+    counting.push(
+      (async () => {
+        const response = await request.response();
+        const type = response?.headers()['content-type'] ?? '';
+        if (!response || !(type.includes('javascript') || type.includes('css'))) return;
+        const body = await response.body();
+        const sizes = await request.sizes();
+        loaded.raw += body.length;
+        loaded.gzip += gzipSync(body).length;
+        loaded.wire += sizes.responseBodySize;
+      })().catch(() => undefined),
+    );
+  });
+  await logIn(page);
+  const ms = await timeToFirstPage(page);
+  cardShown = true;
+  await Promise.all(counting);
+  await page.context().close();
+  return { ms, loaded };
+}
+
 function domNodeCount(page: Page): Promise<number> {
   // Iterative, as tsx wraps named inner functions in a helper the page does not have.
   return page.evaluate(() => {
@@ -141,6 +191,9 @@ try {
     firstPage.push(await timeToFirstPage(page));
     await page.context().close();
   }
+
+  const slow: Array<Awaited<ReturnType<typeof slowNetworkRun>>> = [];
+  for (let run = 0; run < RUNS; run++) slow.push(await slowNetworkRun());
 
   const { page, cdp } = await newPage();
   let template: Record<string, unknown> | null = null;
@@ -174,6 +227,18 @@ try {
   console.log(
     `  LOGIN tap to first page shown: median ${median(firstPage).toFixed(0)} ms ` +
       `(min ${Math.min(...firstPage).toFixed(0)}, max ${Math.max(...firstPage).toFixed(0)}, ${RUNS} runs)`,
+  );
+  const slowMs = slow.map((run) => run.ms);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const bytes = slow.at(-1)!.loaded;
+  console.log(
+    `  on a slow network (150 ms RTT, 1.6 Mbps) from the first request: LOGIN tap to first page shown: ` +
+      `median ${median(slowMs).toFixed(0)} ms (min ${Math.min(...slowMs).toFixed(0)}, ` +
+      `max ${Math.max(...slowMs).toFixed(0)}, ${RUNS} runs)`,
+  );
+  console.log(
+    `  JavaScript and CSS loaded before the first card: ${kb(bytes.raw)} raw, ${kb(bytes.gzip)} gzip, ` +
+      `${kb(bytes.wire)} as sent`,
   );
   for (const [from, list] of costs) {
     const at = (key: 'scriptMs' | 'layoutMs' | 'wallMs') => median(list.map((cost) => cost[key])).toFixed(0);

@@ -1,15 +1,16 @@
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit, LoginLimits } from './context';
 import { Context, defaultCouponCheckLimit, defaultLoginLimits, Form } from './context';
 import { openDatabase } from './db';
 import { dispatch } from './dispatch';
-import { BodyTooLarge, HTML, JSON_TYPE, readBody, send, TEXT } from './http_util';
+import { BodyTooLarge, JSON_TYPE, readBody, send, TEXT } from './http_util';
 import { pageRoutes } from './pages';
 import { seedIfEmpty } from './seed';
+import { fileUnder, sendFile } from './static_files';
 
 export interface ServerOptions {
   /** 0 = any free port. */
@@ -42,45 +43,6 @@ export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600;
 
 const SMALL_BODY = 64 * 1024;
 const PHOTO_BODY = 8 * 1024 * 1024;
-
-const contentTypes: Record<string, string> = {
-  '.html': HTML,
-  '.js': 'text/javascript; charset=UTF-8',
-  '.mjs': 'text/javascript; charset=UTF-8',
-  '.css': 'text/css; charset=UTF-8',
-  '.json': JSON_TYPE,
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': TEXT,
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A file under `root` named by a URL path, or null; never a file outside `root`. */
-export function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  const full = resolve(base, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
-  if (full !== base && !full.startsWith(base + sep)) return null;
-  try {
-    return statSync(full).isFile() ? full : null;
-  } catch {
-    return null;
-  }
-}
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -141,19 +103,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ] as const) {
         if (path.startsWith(prefix)) {
           const file = fileUnder(root, path.slice(prefix.length));
-          return file ? sendFile(res, file, 'public, max-age=3600') : send(res, 404, TEXT, 'Not found');
+          return file ? sendFile(req, res, file, 'public, max-age=3600') : send(res, 404, TEXT, 'Not found');
         }
       }
       const file = path === '/' ? null : fileUnder(staticDir, path);
       if (file)
         return sendFile(
+          req,
           res,
           file,
           path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       // The app's own routes ("/home" and the like) all load its one page.
       const index = join(staticDir, 'index.html');
-      if (existsSync(index)) return sendFile(res, index, 'no-cache');
+      if (existsSync(index)) return sendFile(req, res, index, 'no-cache');
       return send(res, 404, TEXT, 'The app is not built yet: run "npm run build", then restart the server.');
     } catch (error) {
       console.error('request failed:', error);
@@ -185,9 +148,4 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       }),
   };
-}
-
-function sendFile(res: import('node:http').ServerResponse, file: string, cache: string) {
-  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  send(res, 200, type, readFileSync(file), { 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
 }
