@@ -1,13 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit, LoginLimits } from './context';
 import { Context, defaultCouponCheckLimit, defaultLoginLimits, Form } from './context';
 import { openDatabase } from './db';
-import { dispatch } from './dispatch';
-import { BodyTooLarge, JSON_TYPE, readBody, send, TEXT } from './http_util';
+import { dispatch, isPhotoUpload } from './dispatch';
+import { BodyTooLarge, isAbortedRequest, JSON_TYPE, readBody, send, TEXT } from './http_util';
 import { pageRoutes } from './pages';
 import { seedIfEmpty } from './seed';
 import { fileUnder, sendFile } from './static_files';
@@ -29,7 +30,25 @@ export interface ServerOptions {
   serviceHost?: string;
   /** Drop every table and photo first and seed afresh. */
   reseed?: boolean;
+  httpLimits?: Partial<HttpLimits>;
 }
+
+/** What one slow or greedy client may take of the server. */
+export interface HttpLimits {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** Open connections allowed from one address. */
+  connectionsPerAddress: number;
+}
+
+export const defaultHttpLimits: HttpLimits = {
+  headersTimeoutMs: 15_000,
+  // A photo of up to 8 MB over a slow mobile link has two minutes.
+  requestTimeoutMs: 120_000,
+  connectionsPerAddress: 100,
+};
 
 export interface RunningServer {
   url: string;
@@ -71,7 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let serviceHost = options.serviceHost ?? '';
   const pages = pageRoutes(ctx, () => serviceHost);
 
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
@@ -81,15 +100,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         try {
           body = await readBody(req, SMALL_BODY, PHOTO_BODY);
         } catch (error) {
-          if (error instanceof BodyTooLarge)
-            return send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
+          if (error instanceof BodyTooLarge) return tooLarge(res);
           throw error;
         }
-        const reply = await dispatch({
-          form: new Form(new URLSearchParams(body)),
-          address: req.socket.remoteAddress ?? '',
-          ctx,
-        });
+        const form = new Form(new URLSearchParams(body));
+        // The photo allowance is for the photo upload alone, not for any body that starts like one.
+        if (Buffer.byteLength(body) > SMALL_BODY && !isPhotoUpload(form)) return tooLarge(res);
+        const reply = await dispatch({ form, address: req.socket.remoteAddress ?? '', ctx });
         return typeof reply === 'string'
           ? send(res, 200, TEXT, reply)
           : send(res, 200, JSON_TYPE, JSON.stringify(reply));
@@ -119,12 +136,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (existsSync(index)) return sendFile(req, res, index, 'no-cache');
       return send(res, 404, TEXT, 'The app is not built yet: run "npm run build", then restart the server.');
     } catch (error) {
+      if (isAbortedRequest(error)) {
+        console.warn(
+          `request aborted by the client: ${req.method} ${req.url} from ${req.socket.remoteAddress}`,
+        );
+        return void res.destroy();
+      }
       console.error('request failed:', error);
       if (!res.headersSent) send(res, 500, TEXT, 'Server error');
       else res.destroy();
     }
-  });
+  };
+  const limits = { ...defaultHttpLimits, ...options.httpLimits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the time limits are checked; short limits (in tests) need a short interval.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.headersTimeoutMs / 4)),
+    },
+    handle,
+  );
   server.keepAliveTimeout = 5000;
+  capConnectionsPerAddress(server, limits.connectionsPerAddress);
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
@@ -148,4 +182,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       }),
   };
+}
+
+const tooLarge = (res: ServerResponse) => send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
+
+/** One address holding many (slow) connections must not crowd out everyone else. */
+function capConnectionsPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      const text = 'Too many connections';
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: ${TEXT}\r\nContent-Length: ${text.length}\r\nConnection: close\r\n\r\n${text}`,
+      );
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

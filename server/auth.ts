@@ -3,19 +3,45 @@ import type { Db } from './db';
 
 const KEY_LENGTH = 32;
 
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// One of OWASP's equal-strength scrypt settings (N=2^14, r=8, p=5): 16 MiB per hash instead of the
+// 128 MiB of N=2^17, so a burst of logins does not take the server's memory.
+export const SCRYPT_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 5 };
+/** The cost of the hashes stored before the parameters were kept beside them. */
+export const LEGACY_SCRYPT_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+export const costText = (cost: ScryptCost): string => `N=${cost.N},r=${cost.r},p=${cost.p}`;
+
+/** "N=16384,r=8,p=5" → the cost; null for any other text. */
+export function parseCost(text: string): ScryptCost | null {
+  const match = /^N=(\d{1,8}),r=(\d{1,3}),p=(\d{1,3})$/.exec(text);
+  return match ? { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) } : null;
+}
+
 export function hashPassword(
   password: string,
   salt: Buffer = randomBytes(16),
-): Promise<{ salt: Buffer; hash: Buffer }> {
+  cost: ScryptCost = SCRYPT_COST,
+): Promise<{ salt: Buffer; hash: Buffer; cost: ScryptCost }> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: 16384, r: 8, p: 1 }, (error, hash) =>
-      error ? reject(error) : resolve({ salt, hash }),
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r }, (error, hash) =>
+      error ? reject(error) : resolve({ salt, hash, cost }),
     );
   });
 }
 
-export async function verifyPassword(password: string, salt: Buffer, expected: Buffer): Promise<boolean> {
-  const { hash } = await hashPassword(password, salt);
+export async function verifyPassword(
+  password: string,
+  salt: Buffer,
+  expected: Buffer,
+  cost: ScryptCost = SCRYPT_COST,
+): Promise<boolean> {
+  const { hash } = await hashPassword(password, salt, cost);
   return hash.length === expected.length && timingSafeEqual(hash, expected);
 }
 
@@ -93,6 +119,16 @@ export class RateLimiter {
     }
     window.count++;
     return window.count <= this.max;
+  }
+
+  /** Takes back one attempt that `hit` counted (a login that turned out good). */
+  unhit(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count--;
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
   }
 
   /** Whether the key has already used up its limit, without counting an attempt. */

@@ -168,6 +168,108 @@ describe('sendCashed', () => {
   });
 });
 
+describe('amount limits', () => {
+  const IQD_MAX = '9,999,999,999';
+  const USD_MAX = '9,999,999.99';
+
+  it.each([
+    ['the largest IQD amount', { actual: IQD_MAX, amount: IQD_MAX }, IQD_MAX],
+    ['the largest IQD amount without separators', { actual: '9999999999', amount: '9999999999' }, IQD_MAX],
+    ['the largest USD amount', { currency: 'USD', actual: USD_MAX, amount: USD_MAX }, USD_MAX],
+  ])('records %s', async (_case, changes, shown) => {
+    expect((await server.send('sendCashed', collection(rep, changes))).text).toBe('successful');
+    expect((await newest(rep)).amount).toBe(shown);
+  });
+
+  const tooLargeIqd = 'too large (at most 9,999,999,999 IQD)';
+  it.each([
+    ['amount', { actual: '10,000,000,000', amount: '10,000,000,000' }, `The amount is ${tooLargeIqd}`],
+    [
+      '2^53 − 1',
+      { actual: '9,007,199,254,740,991', amount: '9,007,199,254,740,991' },
+      `The amount is ${tooLargeIqd}`,
+    ],
+    [
+      'USD amount',
+      { currency: 'USD', actual: '10,000,000.00', amount: '10,000,000.00' },
+      'The amount is too large (at most 9,999,999.99 USD)',
+    ],
+    ['direct discount', { discountdir: '99,999,999,999' }, `The direct discount is ${tooLargeIqd}`],
+    [
+      'exchange amount',
+      { exchAmount: '10,000,000.00', exchRate: '1' },
+      'The exchange amount is too large (at most 9,999,999.99 USD)',
+    ],
+    [
+      'exchange rate',
+      { exchAmount: '1.00', exchRate: '10,000,000,000' },
+      `The exchange rate is ${tooLargeIqd}`,
+    ],
+    [
+      'coupon value',
+      { couponCode: '7H3D1', couponVal: '10,000,000,000', amount: '235,000' },
+      `The coupon value is ${tooLargeIqd}`,
+    ],
+    ['final amount', { amount: '10,000,000,000' }, `The final amount is ${tooLargeIqd}`],
+  ])('refuses a collection whose %s is over the limit, and stores nothing', async (_case, changes, reply) => {
+    const before = await newest(rep);
+    expect((await server.send('sendCashed', collection(rep, changes))).text).toBe(reply);
+    expect((await newest(rep)).cshid).toBe(before.cshid);
+  });
+
+  const coupon = (changes: Record<string, string>) => () => ({
+    generateCoupon: 'yes',
+    cltcode: 'ERB7T3N6',
+    amount: '1,000,000',
+    perDiscount: '5',
+    invoice: 'TD-24-1400',
+    cpFinalVal: '50,000',
+    token: sup,
+    ...changes,
+  });
+
+  it.each([
+    [
+      'coupon invoice amount',
+      'generateCoupon',
+      coupon({ amount: '10,000,000,000', cpFinalVal: '500,000,000' }),
+      'Invalid invoice amount',
+    ],
+    [
+      'bill amount',
+      'addBill',
+      () => ({
+        addBill: 'yes',
+        amount: '1000000000000',
+        linkedcashed: '["1"]',
+        comment: '',
+        cltid: '0',
+        token: sup,
+      }),
+      'Invalid bill amount',
+    ],
+  ] as const)('refuses a %s over the limit', async (_case, request, fields, reply) => {
+    expect((await server.send(request, fields())).text).toBe(reply);
+  });
+
+  it('sums the largest amounts exactly in a filtered list', async () => {
+    const token = await server.login('zainab');
+    const received = async () => {
+      const reply = await server.send(
+        'collectionsFirstPage',
+        listValues(token, { sType: 'clt', sKeyword: 'Al-Noor' }),
+      );
+      return BigInt(reply.json<{ sum: Rec[] }>().sum[0].r_iqd!.replace(/,/g, ''));
+    };
+    const before = await received();
+    for (let n = 0; n < 3; n++) {
+      const fields = collection(token, { actual: IQD_MAX, amount: IQD_MAX });
+      expect((await server.send('sendCashed', fields)).text).toBe('successful');
+    }
+    expect((await received()) - before).toBe(29_999_999_997n);
+  });
+});
+
 describe('invoice payments', () => {
   const invoices = async (clientId: string): Promise<Rec[]> =>
     (await server.send('oneClientInvoices', { oneClientInvoices: clientId, savedToken: rep })).json<{

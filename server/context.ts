@@ -8,9 +8,9 @@ export interface Limit {
 }
 
 export interface LoginLimits {
-  /** Failed attempts allowed per user name in the window. */
+  /** Failed attempts allowed per user name from one address in the window. */
   perUser: Limit;
-  /** Attempts (failed or not) allowed per client address in the window. */
+  /** Failed attempts allowed per client address in the window, whatever the user name. */
   perAddress: Limit;
 }
 

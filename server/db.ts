@@ -116,6 +116,8 @@ const migrations: string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // The scrypt cost of each hash, so a hash of an older cost can be upgraded at the next login.
+  `ALTER TABLE reps ADD COLUMN pass_params TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';`,
 ];
 
 export function openDatabase(dataDir: string): Db {

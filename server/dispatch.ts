@@ -1,4 +1,4 @@
-import type { Reply, Request } from './context';
+import type { Form, Reply, Request } from './context';
 import { Refusal } from './context';
 import { addBill, cancelBill, getBills } from './handlers/bills';
 import { generateRef, sendCashed } from './handlers/cashed';
@@ -10,8 +10,7 @@ import { clientSearch, collectionsList, login, resumeCheck, tokenCheck } from '.
 type Handler = (request: Request) => Reply | Promise<Reply>;
 
 /** Picks the handler by the selector fields, in the four forms the app uses (operation "yes", `logged`, argument, field set). */
-export function handlerOf(request: Request): Handler | null {
-  const { form } = request;
+export function handlerOf(form: Form): Handler | null {
   const yes = (name: string) => form.get(name) === 'yes';
   if (yes('addBill')) return addBill;
   if (yes('getBills')) return getBills;
@@ -36,8 +35,10 @@ export function handlerOf(request: Request): Handler | null {
   return null;
 }
 
+export const isPhotoUpload = (form: Form): boolean => handlerOf(form) === uploadPhoto;
+
 export async function dispatch(request: Request): Promise<Reply> {
-  const handler = handlerOf(request);
+  const handler = handlerOf(request.form);
   if (!handler) return 'Unknown request';
   try {
     return await handler(request);

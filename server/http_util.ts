@@ -19,38 +19,46 @@ export function send(
 export class BodyTooLarge extends Error {}
 
 /**
- * Reads a form body. The photo upload (the app sends `base64image` first) may be up to `largeLimit`
- * bytes; every other body is held to `smallLimit`. A body over its limit is drained up to a bound and refused.
+ * Reads a form body. A body that starts with `base64image=` may be up to `largeLimit` bytes (the caller
+ * still checks that it is the photo upload); every other body is held to `smallLimit`. Past its limit the
+ * read fails at once with BodyTooLarge, and the rest of the body is read and dropped so that the
+ * client, still sending, gets the refusal instead of a reset connection.
  */
 export function readBody(req: IncomingMessage, smallLimit: number, largeLimit: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > largeLimit) {
+      req.resume();
+      return reject(new BodyTooLarge());
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let limit = smallLimit;
     let decided = false;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (tooLarge) {
-        if (size > largeLimit * 2) req.destroy();
-        return;
-      }
       chunks.push(chunk);
       if (!decided && size >= 12) {
         decided = true;
         if (Buffer.concat(chunks).subarray(0, 12).toString('latin1') === 'base64image=') limit = largeLimit;
       }
       if (size > limit) {
-        tooLarge = true;
+        req.off('data', onData);
         chunks.length = 0;
+        req.resume();
+        reject(new BodyTooLarge());
       }
-    });
-    req.on('end', () =>
-      tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString('utf8')),
-    );
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
+
+/** A request the client gave up on (closed or reset the connection before its body was in). */
+export const isAbortedRequest = (error: unknown): boolean =>
+  error instanceof Error &&
+  ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || error.message === 'aborted');
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL, projectRoot, startServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL, defaultHttpLimits, projectRoot, startServer } from './app';
 import { defaultCouponCheckLimit, defaultLoginLimits } from './context';
 import { REPS } from './seed_data';
 
@@ -39,6 +39,11 @@ const server = await startServer({
   },
   gatewayDelayMs: number('TAVRIN_GATEWAY_DELAY_MS', 300),
   serviceHost: env.TAVRIN_SERVICE_HOST || undefined,
+  httpLimits: {
+    headersTimeoutMs: number('TAVRIN_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs),
+    requestTimeoutMs: number('TAVRIN_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs),
+    connectionsPerAddress: number('TAVRIN_CONNECTIONS_PER_ADDRESS', defaultHttpLimits.connectionsPerAddress),
+  },
   reseed: process.argv.includes('--reseed'),
 });
 

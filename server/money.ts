@@ -9,29 +9,46 @@ export function isCurrency(text: string): text is Currency {
 
 const decimalsOf = (currency: Currency): number => (currency === 'USD' ? 2 : 0);
 
-/** "1,250,000" or "1250000" → 1250000; "1,234.50" → 123450 (USD). null when the text is not an amount. */
-export function parseAmount(text: string, currency: Currency): number | null {
-  if (text.length > 24) return null;
+/**
+ * The largest amount of each currency, in minor units: what the app's amount field holds (13 characters
+ * for IQD, 12 for USD, separators included). Bounded amounts keep every sum of them exact.
+ */
+export const AMOUNT_LIMIT: Record<Currency, number> = { IQD: 9_999_999_999, USD: 999_999_999 };
+
+const amountShape: Record<Currency, RegExp> = {
   // Either no separators at all, or "," exactly between every group of three digits.
-  const shape = currency === 'USD' ? /^-?(\d+|\d{1,3}(,\d{3})+)(\.\d{1,2})?$/ : /^-?(\d+|\d{1,3}(,\d{3})+)$/;
-  if (!shape.test(text)) return null;
+  IQD: /^-?(\d+|\d{1,3}(,\d{3})+)$/,
+  USD: /^-?(\d+|\d{1,3}(,\d{3})+)(\.\d{1,2})?$/,
+};
+
+/** Whether the text is written as an amount of the currency, whatever its size. */
+export const isAmountText = (text: string, currency: Currency): boolean =>
+  text.length <= 24 && amountShape[currency].test(text);
+
+/**
+ * "1,250,000" or "1250000" → 1250000; "1,234.50" → 123450 (USD). null when the text is not an amount
+ * or is beyond the currency's limit either way.
+ */
+export function parseAmount(text: string, currency: Currency): number | null {
+  if (!isAmountText(text, currency)) return null;
   const bare = text.replace(/,/g, '');
   const negative = bare.startsWith('-');
   const [whole, fraction = ''] = bare.replace('-', '').split('.');
   const minor =
     Number(whole) * 10 ** decimalsOf(currency) + Number(fraction.padEnd(decimalsOf(currency), '0') || 0);
-  if (!Number.isSafeInteger(minor)) return null;
+  if (minor > AMOUNT_LIMIT[currency]) return null;
   return negative ? -minor : minor;
 }
 
 const group = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
-/** Display text: 1250000 → "1,250,000"; 123450 (USD) → "1,234.50". */
-export function formatAmount(minor: number, currency: Currency): string {
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
+/** Display text: 1250000 → "1,250,000"; 123450 (USD) → "1,234.50". Sums from SQLite may come as bigint. */
+export function formatAmount(minor: number | bigint, currency: Currency): string {
+  const value = BigInt(minor);
+  const sign = value < 0n ? '-' : '';
+  const abs = value < 0n ? -value : value;
   if (currency === 'IQD') return sign + group(String(abs));
-  return `${sign}${group(String(Math.floor(abs / 100)))}.${String(abs % 100).padStart(2, '0')}`;
+  return `${sign}${group(String(abs / 100n))}.${String(abs % 100n).padStart(2, '0')}`;
 }
 
 /** Text without separators: 250000 → "250000"; 150000 (USD) → "1500.00". */

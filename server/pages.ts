@@ -20,6 +20,18 @@ export function qrSvg(text: string, cellSize = 6): string {
   return qr.createSvgTag({ cellSize, margin: 4, scalable: false });
 }
 
+// A version-40 code at level M holds 2,331 bytes; a longer text is refused before any work.
+const QR_TEXT_MAX = 2331;
+
+/** null when the text does not fit in a QR code (multi-byte characters take more room). */
+function qrSvgOrNull(text: string): string | null {
+  try {
+    return qrSvg(text);
+  } catch {
+    return null;
+  }
+}
+
 const layout = (title: string, body: string, dir = 'ltr') => `<!doctype html>
 <html lang="en" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -167,12 +179,12 @@ export function pageRoutes(ctx: Context, serviceHost: () => string): Record<stri
       ),
     '/demo/clients': clientsPage,
     '/c': clientPage,
-    '/demo/qr.svg': (_req, res, url) =>
-      send(
-        res,
-        200,
-        'image/svg+xml',
-        qrSvg(url.searchParams.get('text') ?? clientQrText(serviceHost(), url.searchParams.get('k') ?? '')),
-      ),
+    '/demo/qr.svg': (_req, res, url) => {
+      const text =
+        url.searchParams.get('text') ?? clientQrText(serviceHost(), url.searchParams.get('k') ?? '');
+      const svg = text.length <= QR_TEXT_MAX ? qrSvgOrNull(text) : null;
+      if (svg === null) return send(res, 400, TEXT, 'The text is too long for a QR code');
+      send(res, 200, 'image/svg+xml', svg);
+    },
   };
 }

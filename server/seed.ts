@@ -1,6 +1,7 @@
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from './auth';
+import type { ScryptCost } from './auth';
+import { costText, hashPassword } from './auth';
 import type { Context } from './context';
 import { photoName, utcWallTime } from './handlers/photos';
 import type { Currency } from './money';
@@ -174,7 +175,7 @@ function history(rep: number, count: number, now: number, r: ReturnType<typeof r
 
 function seedRows(
   ctx: Context,
-  hashes: Array<{ salt: Buffer; hash: Buffer }>,
+  hashes: Array<{ salt: Buffer; hash: Buffer; cost: ScryptCost }>,
   now: number,
   files: Array<[string, Buffer]>,
 ) {
@@ -184,8 +185,8 @@ function seedRows(
     db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)').run(company.id, company.name);
   REPS.forEach((rep, index) => {
     db.prepare(
-      `INSERT INTO reps (id, company_id, username, name, pass_salt, pass_hash, super, gencpn, partnercpn, showbills, entities)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO reps (id, company_id, username, name, pass_salt, pass_hash, pass_params, super, gencpn, partnercpn, showbills, entities)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       rep.id,
       rep.company,
@@ -193,6 +194,7 @@ function seedRows(
       rep.name,
       hashes[index].salt,
       hashes[index].hash,
+      costText(hashes[index].cost),
       rep.super,
       rep.gencpn,
       rep.partnercpn,

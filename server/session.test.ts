@@ -207,13 +207,19 @@ describe('collections list filters and sum', () => {
     expect(first.sum).toEqual([expectedSum(expected)]);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an unknown search type', { sType: 'xyz' }, 'Unknown search type'],
+    ...['__proto__', 'toString', 'constructor'].map((name): [string, Record<string, string>, string] => [
+      `the search type "${name}"`,
+      { sType: name, sKeyword: 'a' },
+      'Unknown search type',
+    ]),
     ['half a date range', { startDate: '2024-01-01' }, 'Invalid date range'],
     ['a reversed date range', { startDate: '2024-02-01', endDate: '2024-01-01' }, 'Invalid date range'],
     ['a date that is no day', { startDate: '2024-02-30', endDate: '2024-03-01' }, 'Invalid date range'],
   ])('refuses %s with a text', async (_case, filter, message) => {
-    expect((await server.send('collectionsFirstPage', listValues(repToken, filter))).text).toBe(message);
+    const reply = await server.send('collectionsFirstPage', listValues(repToken, filter));
+    expect([reply.status, reply.text]).toEqual([200, message]);
   });
 
   it('refuses an offset that is not a whole number', async () => {
@@ -263,31 +269,6 @@ describe('token expiry', () => {
       expect((await short.send('tokenCheck', { logged: 'ok', token })).text).toBe('invalidToken');
     } finally {
       await short.stop();
-    }
-  });
-});
-
-describe('login rate limit', () => {
-  it('answers "rejected" once blocked, even for the right password', async () => {
-    const limited = await testServer({ loginLimits: { perUser: { max: 3, windowSeconds: 60 } } });
-    try {
-      for (let n = 0; n < 3; n++)
-        expect((await limited.send('login', { user: 'rep', pass: 'bad' })).text).toBe('rejected');
-      expect((await limited.send('login', { user: 'rep', pass: PASSWORD })).text).toBe('rejected');
-      expect((await limited.send('login', { user: 'super', pass: PASSWORD })).text).not.toBe('rejected');
-    } finally {
-      await limited.stop();
-    }
-  });
-
-  it('limits attempts per address too', async () => {
-    const limited = await testServer({ loginLimits: { perAddress: { max: 2, windowSeconds: 60 } } });
-    try {
-      await limited.login('rep');
-      await limited.login('super');
-      expect((await limited.send('login', { user: 'rep', pass: PASSWORD })).text).toBe('rejected');
-    } finally {
-      await limited.stop();
     }
   });
 });

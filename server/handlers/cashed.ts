@@ -3,7 +3,16 @@ import type { Reply, Request } from '../context';
 import { refuse } from '../context';
 import { nextCounter } from '../db';
 import type { Currency } from '../money';
-import { amountDue, isCurrency, parseAmount, parsePercent, roundHalfAway } from '../money';
+import {
+  AMOUNT_LIMIT,
+  amountDue,
+  formatAmount,
+  isAmountText,
+  isCurrency,
+  parseAmount,
+  parsePercent,
+  roundHalfAway,
+} from '../money';
 import { idList, limitedText } from './common';
 import { utcWallTime } from './photos';
 
@@ -11,6 +20,10 @@ const none = (text: string) => text === '0' || text === '0.00' || text === '';
 
 function amountField(text: string, currency: Currency, what: string): number {
   const value = parseAmount(text, currency);
+  if (value === null && isAmountText(text, currency))
+    return refuse(
+      `The ${what} is too large (at most ${formatAmount(AMOUNT_LIMIT[currency], currency)} ${currency})`,
+    );
   if (value === null || value < 0) return refuse(`Invalid ${what}: ${text}`);
   return value;
 }

@@ -89,7 +89,8 @@ export function getCoupons({ form, ctx }: Request): Reply {
   // The outstanding total: what the company still owes its clients for coupons not yet settled.
   const { owed } = ctx.db
     .prepare("SELECT COALESCE(SUM(value), 0) AS owed FROM coupons WHERE rep_id = ? AND settled <> '1'")
-    .get(rep.id) as { owed: number };
+    .safeIntegers(true)
+    .get(rep.id) as { owed: bigint };
   return {
     coupons:
       rows.length === 0
@@ -103,7 +104,7 @@ export function getCoupons({ form, ctx }: Request): Reply {
             cpinv: row.invoice,
             cltname: row.clt_name,
           })),
-    totaldept: owed,
+    totaldept: Number(owed),
     totalDept: formatAmount(owed, 'IQD'),
   };
 }

@@ -1,5 +1,14 @@
 import type { Rep } from '../auth';
-import { checkNoUser, isSupervisor, issueToken, verifyPassword } from '../auth';
+import {
+  checkNoUser,
+  costText,
+  hashPassword,
+  isSupervisor,
+  issueToken,
+  parseCost,
+  SCRYPT_COST,
+  verifyPassword,
+} from '../auth';
 import type { Reply, Request } from '../context';
 import { refuse } from '../context';
 import { formatAmount } from '../money';
@@ -13,18 +22,37 @@ export async function login({ form, address, ctx }: Request): Promise<Reply> {
   const pass = form.text('pass');
   if (user.length > 100 || pass.length > 200) return 'rejected';
   // Every answer but the token is "rejected": the app stores any other text as its token.
-  const addressAllowed = ctx.loginPerAddress.hit(address);
-  const userBlocked = ctx.loginPerUser.blocked(user);
-  const rep = ctx.db.prepare('SELECT id, pass_salt, pass_hash FROM reps WHERE username = ?').get(user) as
-    | { id: number; pass_salt: Buffer; pass_hash: Buffer }
-    | undefined;
-  const good = rep ? await verifyPassword(pass, rep.pass_salt, rep.pass_hash) : await checkNoUser(pass);
-  if (!addressAllowed || userBlocked) return 'rejected';
-  if (!rep || !good) {
-    ctx.loginPerUser.hit(user);
-    return 'rejected';
-  }
+  // Failures are counted per user name from one address, so an attacker elsewhere cannot lock a rep out;
+  // the address limit counts failures only, so many reps behind one address all get in.
+  const userKey = `${user}\n${address}`;
+  const { loginPerUser: perUser, loginPerAddress: perAddress } = ctx;
+  // A refused attempt costs no scrypt work, so a flood of them does not slow real logins down.
+  if (perUser.blocked(userKey) || perAddress.blocked(address)) return 'rejected';
+  // Counted as a failure before the hash runs, so parallel guesses cannot all slip in under the limit.
+  perUser.hit(userKey);
+  perAddress.hit(address);
+  const rep = ctx.db
+    .prepare('SELECT id, pass_salt, pass_hash, pass_params FROM reps WHERE username = ?')
+    .get(user) as { id: number; pass_salt: Buffer; pass_hash: Buffer; pass_params: string } | undefined;
+  const cost = rep ? parseCost(rep.pass_params) : null;
+  const good =
+    rep && cost ? await verifyPassword(pass, rep.pass_salt, rep.pass_hash, cost) : await checkNoUser(pass);
+  if (!rep || !good) return 'rejected';
+  perUser.clear(userKey);
+  perAddress.unhit(address);
+  if (costText(cost!) !== costText(SCRYPT_COST)) await upgradeHash(ctx.db, rep.id, pass);
   return issueToken(ctx.db, rep.id, ctx.settings.tokenTtlSeconds);
+}
+
+/** A hash of an older cost is made again at the current one, now that the password is known. */
+async function upgradeHash(db: Request['ctx']['db'], repId: number, password: string): Promise<void> {
+  const { salt, hash, cost } = await hashPassword(password);
+  db.prepare('UPDATE reps SET pass_salt = ?, pass_hash = ?, pass_params = ? WHERE id = ?').run(
+    salt,
+    hash,
+    costText(cost),
+    repId,
+  );
 }
 
 export function tokenCheck({ form, ctx }: Request): Reply {
@@ -75,13 +103,15 @@ function totals(db: Request['ctx']['db'], rep: Rep, filter: Filter) {
   const where = whereOf(rep, filter);
   const sum = (status: string, currency: string) =>
     `COALESCE(SUM(CASE WHEN k.status = '${status}' AND k.currency = '${currency}' THEN k.amount END), 0)`;
+  // bigint sums: exact whatever their size.
   const row = db
     .prepare(
       `SELECT ${sum('0', 'IQD')} AS r_iqd, ${sum('0', 'USD')} AS r_usd, ${sum('1', 'IQD')} AS d_iqd, ${sum('1', 'USD')} AS d_usd
          FROM collections k JOIN clients c ON c.id = k.client_id JOIN reps r ON r.id = k.rep_id
         WHERE ${where.sql}`,
     )
-    .get(...where.params) as { r_iqd: number; r_usd: number; d_iqd: number; d_usd: number };
+    .safeIntegers(true)
+    .get(...where.params) as { r_iqd: bigint; r_usd: bigint; d_iqd: bigint; d_usd: bigint };
   return {
     r_iqd: formatAmount(row.r_iqd, 'IQD'),
     r_usd: formatAmount(row.r_usd, 'USD'),
@@ -104,7 +134,8 @@ const dayAfter = (text: string): string => {
 
 function filterOf(form: Request['form']): Filter {
   const type = form.text('sType');
-  if (type !== '' && !(type in searchColumns)) refuse('Unknown search type');
+  // An own property only: a name such as "toString" or "__proto__" is no search type.
+  if (type !== '' && !Object.hasOwn(searchColumns, type)) refuse('Unknown search type');
   const keyword = form.text('sKeyword');
   if (keyword.length > 100) refuse('The search text is too long');
   const start = form.text('startDate');
