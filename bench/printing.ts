@@ -59,7 +59,14 @@ try {
   console.log(
     `    later openings, median of ${WARM_RUNS}: images drawn ${ms(median(warmImages))} (${ms(Math.min(...warmImages))}–${ms(Math.max(...warmImages))}), receipt bytes built ${ms(median(warmReceipt))} (${ms(Math.min(...warmReceipt))}–${ms(Math.max(...warmReceipt))})`,
   );
-  console.log(`  receipt: ${figures.bytes} bytes in ${figures.chunks} writes of up to 180 bytes`);
+  for (const [name, size] of [
+    ['Arabic', figures.arabic],
+    ['Latin', figures.latin],
+  ] as const) {
+    console.log(
+      `  ${name} receipt: ${size.bytes} bytes in ${size.chunks} writes of up to 180 bytes; pictures (logo, party block, invoice, comment) ${size.pictures.join(', ')} dots`,
+    );
+  }
   console.log(
     '  transfer through the virtual printer (one refused write to the status characteristic first):',
   );

@@ -2,6 +2,7 @@
 // screen does, and times the receipt from opening to bytes, then the transfer at several write delays.
 import '@fontsource/tajawal/700.css';
 import { FakeBlePermissions } from '../src/platform/ble/fake';
+import { decodeEscPos } from '../src/platform/ble/paper';
 import { PRINT_CHARACTERISTIC, VirtualPrinter } from '../src/platform/ble/virtual_printer';
 import { BluePrint } from '../src/printing/blue_print';
 import {
@@ -25,6 +26,14 @@ const RECORD = sampleRecord({
   linkedinv: '[5012, 5013]',
   refcode: 'RF-88',
 });
+// The same collection written in Latin letters: rows without marks above the line box.
+const LATIN_RECORD = sampleRecord({
+  compid: '102',
+  invoice: 'INV-2024-157',
+  comment: 'Paid in full, original receipt to accounts',
+  linkedinv: '[5012, 5013]',
+  refcode: 'RF-88',
+});
 const SETTINGS = {
   downloadLink: 'https://tavrin.app/download',
   supportHost: 'tavrin.app',
@@ -39,7 +48,7 @@ export interface OpeningFigures {
   bytes: Uint8Array;
 }
 
-async function openOnce(): Promise<OpeningFigures> {
+async function openOnce(record = RECORD): Promise<OpeningFigures> {
   const ble = new VirtualPrinter({ ackDelayMs: 0, connectDelayMs: 0 });
   const printer = ble.devices[0];
   let firstWrite = 0;
@@ -50,7 +59,7 @@ async function openOnce(): Promise<OpeningFigures> {
     if (characteristic === PRINT_CHARACTERISTIC) sent.push(...bytes);
     return write(deviceId, service, characteristic, bytes, options);
   };
-  const state = new BluetoothListState(RECORD, {
+  const state = new BluetoothListState(record, {
     ble,
     permissions: new FakeBlePermissions(33),
     haptics: { vibrate: () => undefined },
@@ -89,6 +98,16 @@ async function transfer(bytes: Uint8Array, ackDelayMs: number) {
   return { ackDelayMs, writes, elapsedMs, floorMs: writes * ackDelayMs };
 }
 
+function sizeOf(bytes: Uint8Array) {
+  return {
+    bytes: bytes.length,
+    chunks: Math.ceil(bytes.length / 180),
+    pictures: decodeEscPos(bytes).elements.flatMap((element) =>
+      element.kind === 'image' ? [`${element.width} × ${element.height}`] : [],
+    ),
+  };
+}
+
 async function run(warmRuns: number) {
   const cold = await openOnce();
   const warm: OpeningFigures[] = [];
@@ -98,8 +117,8 @@ async function run(warmRuns: number) {
   return {
     cold: { imagesMs: cold.imagesMs, receiptMs: cold.receiptMs },
     warm: warm.map(({ imagesMs, receiptMs }) => ({ imagesMs, receiptMs })),
-    bytes: cold.bytes.length,
-    chunks: Math.ceil(cold.bytes.length / 180),
+    arabic: sizeOf(cold.bytes),
+    latin: sizeOf((await openOnce(LATIN_RECORD)).bytes),
     transfers,
   };
 }

@@ -10,7 +10,8 @@ export interface Bitmap {
 
 const ESC = 0x1b;
 const LF = 0x0a;
-const BAND_HEIGHT = 24;
+/** Dots per band of a bit image: each band is one ESC * 33 line. */
+export const BAND_HEIGHT = 24;
 /** Spacing that makes each 24-dot band meet the next one. */
 const BAND_LINE_SPACING = 16;
 

@@ -223,11 +223,13 @@ describe('receiptNumber', () => {
     ['["0042"]', '0', '#77 / 42'],
     ['0', '3', '#77 (R-3)'],
     ['[9]', 'A7', '#77 / 9 (R-A7)'],
+    ['[9007199254740993]', '0', '#77 / 9007199254740993'],
+    [' [ \n-12, 3.5]', '0', '#77 / -12'],
   ])('linkedinv %s with incrange %s gives %s', (linkedinv, incrange, expected) => {
     expect(receiptNumber({ cshid: '77', linkedinv, incrange })).toBe(expected);
   });
 
-  it.each(['{"id":1}', '[]', '["abc"]', '[null]', '[1.5]', '[[1]]', 'oops'])(
+  it.each(['{"id":1}', '[]', '["abc"]', '[null]', '[1.5]', '[5012.0]', '[5e3]', '[[1]]', 'oops'])(
     'refuses linkedinv %s',
     (linkedinv) => {
       expect(() => receiptNumber({ cshid: '77', linkedinv, incrange: '0' })).toThrow(ReceiptError);

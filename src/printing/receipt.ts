@@ -3,6 +3,7 @@
 
 import { settings as buildSettings } from '../config';
 import { CashedService } from '../services/cashed_service';
+import { jsonArrayTexts } from '../services/json_text';
 import { TicketBuilder } from './escpos';
 import type { Bitmap } from './raster';
 
@@ -55,20 +56,15 @@ export function logoAssetPath(compid: unknown): string {
   return `assets/images/comp-logos/comp-${logoCompanyId(compid)}.png`;
 }
 
+/** The first id of the linked invoices, read as written (JSON numbers would lose digits). */
 function firstLinkedInvoice(linkedinv: string): string {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(linkedinv);
-  } catch {
-    throw new ReceiptError(`The linked invoices ${linkedinv} are not JSON`);
+  const items = jsonArrayTexts(linkedinv);
+  if (items === undefined) {
+    throw new ReceiptError(`The linked invoices ${linkedinv} are not a JSON list of invoice ids`);
   }
-  if (!Array.isArray(decoded) || decoded.length === 0) {
-    throw new ReceiptError(`The linked invoices ${linkedinv} are not a list of invoice ids`);
-  }
-  const first: unknown = decoded[0];
-  const digits = typeof first === 'string' || typeof first === 'number' ? String(first).trim() : '';
-  if (!/^[+-]?\d+$/.test(digits))
-    throw new ReceiptError(`The linked invoice ${JSON.stringify(first)} is not an id`);
+  if (items.length === 0) throw new ReceiptError(`The linked invoices ${linkedinv} are an empty list`);
+  const digits = items[0].trim();
+  if (!/^[+-]?\d+$/.test(digits)) throw new ReceiptError(`The linked invoice ${items[0]} is not an id`);
   return BigInt(digits).toString();
 }
 
@@ -82,8 +78,13 @@ export function receiptNumber(record: ReceiptRecord): string {
   return number;
 }
 
+/** A picture that was not drawn (yet): the receipt cannot be built without it. */
+export function imageNotReady(what: string): ReceiptError {
+  return new ReceiptError(`The ${what} image is not ready`);
+}
+
 function need(image: Bitmap | undefined, what: string): Bitmap {
-  if (!image) throw new ReceiptError(`The ${what} image is not ready`);
+  if (!image) throw imageNotReady(what);
   return image;
 }
 

@@ -2,6 +2,15 @@
 // shapes Arabic and orders mixed text within each line; each line is drawn whole for that reason. The
 // canvas is drawn at the printer's 450 dots straight away, so nothing is enlarged afterwards.
 
+import {
+  baselineOf,
+  inkFrame,
+  keepInkInColumn,
+  type LineBox,
+  lineBoxFrame,
+  type PictureFrame,
+  type RowInk,
+} from './picture_frame';
 import type { Bitmap } from './raster';
 import {
   layoutOneText,
@@ -49,11 +58,27 @@ function setStyle(ctx: CanvasRenderingContext2D): void {
   ctx.textBaseline = 'alphabetic';
 }
 
+/** How a picture is framed around its measured rows: by their ink as printed, or wider for comparisons. */
+export type FrameRule = (rows: readonly RowInk[], lineBox: LineBox) => PictureFrame;
+
+const printedFrame: FrameRule = (rows, lineBox) =>
+  inkFrame(rows, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth);
+
+/** A frame `margin` dots wider than the rows' line boxes on every side, so no ink can be cut off. */
+export function unclippedFrame(margin: number): FrameRule {
+  return (rows, lineBox) =>
+    lineBoxFrame(rows.length, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth, margin);
+}
+
 /**
  * Waits for the font's faces that these texts need (Arabic and Latin come in separate files), then lays
- * them out with the canvas's own measurements and paints the rows.
+ * them out with the canvas's own measurements and paints the rows inside their frame.
  */
-async function drawRows(texts: readonly string[], layout: (measure: MeasureText) => PlacedLine[]) {
+async function drawRows(
+  texts: readonly string[],
+  layout: (measure: MeasureText) => PlacedLine[],
+  frameRule: FrameRule,
+) {
   try {
     await document.fonts.load(FONT, texts.join(' ') || ' ');
   } catch (error) {
@@ -61,33 +86,46 @@ async function drawRows(texts: readonly string[], layout: (measure: MeasureText)
   }
   const [canvas, ctx] = newCanvas();
   setStyle(ctx);
-  const rows = layout((text) => ctx.measureText(text).width);
-  const metrics = ctx.measureText('Hgج');
-  const ascent = metrics.fontBoundingBoxAscent || TEXT_IMAGE_STYLE.fontSize;
-  const descent = metrics.fontBoundingBoxDescent || TEXT_IMAGE_STYLE.fontSize * 0.4;
-  const rowHeight = ascent + descent;
-  canvas.width = TEXT_IMAGE_STYLE.imageWidth;
-  canvas.height = Math.max(1, Math.ceil(rows.length * rowHeight * TEXT_IMAGE_SCALE));
+  const placed = layout((text) => ctx.measureText(text).width);
+  const rows = placed.map((row): RowInk => {
+    const metrics = ctx.measureText(row.text);
+    return {
+      x: row.x,
+      ascent: metrics.actualBoundingBoxAscent,
+      descent: metrics.actualBoundingBoxDescent,
+      left: metrics.actualBoundingBoxLeft,
+      right: metrics.actualBoundingBoxRight,
+    };
+  });
+  const box = ctx.measureText('Hgج');
+  const lineBox: LineBox = {
+    ascent: box.fontBoundingBoxAscent || TEXT_IMAGE_STYLE.fontSize,
+    descent: box.fontBoundingBoxDescent || TEXT_IMAGE_STYLE.fontSize * 0.4,
+  };
+  const frame = frameRule(rows, lineBox);
+  canvas.width = frame.width;
+  canvas.height = Math.max(1, frame.height);
   // Resizing the canvas reset its state.
   ctx.fillStyle = PAPER_COLOUR;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.setTransform(TEXT_IMAGE_SCALE, 0, 0, TEXT_IMAGE_SCALE, 0, 0);
+  ctx.setTransform(TEXT_IMAGE_SCALE, 0, 0, TEXT_IMAGE_SCALE, frame.left, frame.top);
   setStyle(ctx);
   ctx.fillStyle = TEXT_COLOUR;
   rows.forEach((row, index) => {
-    ctx.fillText(row.text, row.x, index * rowHeight + ascent);
+    const x = keepInkInColumn(row, TEXT_IMAGE_STYLE.columnWidth);
+    ctx.fillText(placed[index].text, x, baselineOf(index, lineBox));
   });
   return pngOf(canvas);
 }
 
 /** The party block: the four lines each centred, an empty entity line left out. */
-export function convertTextToImage(lines: PartyLines): Promise<Uint8Array> {
-  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure));
+export function convertTextToImage(lines: PartyLines, frame: FrameRule = printedFrame): Promise<Uint8Array> {
+  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure), frame);
 }
 
 /** One text (invoice number, comment) cleaned of markup, as one centred paragraph. */
-export function convertOnetextToImage(text: string): Promise<Uint8Array> {
-  return drawRows([text], (measure) => layoutOneText(text, measure));
+export function convertOnetextToImage(text: string, frame: FrameRule = printedFrame): Promise<Uint8Array> {
+  return drawRows([text], (measure) => layoutOneText(text, measure), frame);
 }
 
 async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitmap> {

@@ -14,6 +14,7 @@ import {
   type ScanResult,
   type TimeoutOptions,
   type Unsubscribe,
+  withTimeout,
 } from './types';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -23,14 +24,6 @@ function bleError(code: BleErrorCode, error: unknown): BleError {
   if (error instanceof BleError) return error;
   const message = messageOf(error);
   return new BleError(/time.?out/i.test(message) ? 'timeout' : code, message);
-}
-
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new BleError('timeout', `${what} timed out`)), timeoutMs);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** The plugin's own names for the Android permissions (its permission aliases). */

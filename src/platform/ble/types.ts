@@ -1,6 +1,7 @@
 // The BLE central port: the few operations the printing screen and the print transport use. Every
 // implementation (Capacitor plugin, Web Bluetooth, the virtual printer, the fake) is checked against it.
 
+import { withTimeLimit } from '../../services/time_limit';
 import type { Printout } from './paper';
 
 export interface BleDevice {
@@ -66,6 +67,11 @@ export class BleError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A BLE step that rejects with a 'timeout' BleError once `timeoutMs` have passed. */
+export function withTimeout<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  return withTimeLimit(work, timeoutMs, () => new BleError('timeout', `${what} timed out`));
 }
 
 export type Unsubscribe = () => void;

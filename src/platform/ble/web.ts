@@ -13,6 +13,7 @@ import {
   type ScanResult,
   type TimeoutOptions,
   type Unsubscribe,
+  withTimeout,
 } from './types';
 
 /** The services thermal printers commonly print through. */
@@ -26,14 +27,6 @@ export const PRINTER_SERVICES = [
 ] as const;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new BleError('timeout', `${what} timed out`)), timeoutMs);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 export class WebBle implements BlePort {
   private readonly devices = new Map<string, BluetoothDevice>();

@@ -6,7 +6,7 @@ import { FakeDevice } from '../../platform/device/fake';
 import type { Bitmap } from '../../printing/raster';
 import type { PartyLines } from '../../printing/text_rules';
 import { sampleRecord } from '../home_page/record_fixture';
-import { BluetoothListState, type TextImageRenderer } from './bluetooth_list_state';
+import { BluetoothListState, DRAWING_TIMEOUT_MS, type TextImageRenderer } from './bluetooth_list_state';
 
 const PRINTER_ID = 'AA:BB:CC:00:00:80';
 const SETTINGS = { downloadLink: 'https://dl.test/app', supportHost: 'help.test', supportPhone: '0770' };
@@ -254,12 +254,16 @@ describe('BluetoothListState.printWithDevice', () => {
     {
       case: 'a linkedinv that is not a list',
       record: { linkedinv: '{"id":5}' },
-      message: /^This receipt cannot be printed: The linked invoices \{"id":5\} are not a list/,
+      message: /^This receipt cannot be printed: The linked invoices \{"id":5\} are not a JSON list/,
     },
     { case: 'a null invoice', record: { invoice: null }, message: /The collection's invoice is not a text/ },
     { case: 'a compid that is a number', record: { compid: 101 }, message: /compid is not a text/ },
     { case: 'a cltloc that is a number', record: { cltloc: 7 }, message: /cltloc is not a text/ },
-    { case: 'a linkedinv that is not JSON', record: { linkedinv: 'INV 5012' }, message: /are not JSON/ },
+    {
+      case: 'a linkedinv that is not JSON',
+      record: { linkedinv: 'INV 5012' },
+      message: /are not a JSON list/,
+    },
     // The party block cannot be drawn: the wait for it ends with the drawing's error.
     { case: 'no compname', record: { compname: undefined }, message: /compname is not a text/ },
     { case: 'a repname that is null', record: { repname: null }, message: /repname is not a text/ },
@@ -275,6 +279,21 @@ describe('BluetoothListState.printWithDevice', () => {
       expect(messages[0]).toMatch(message);
     },
   );
+
+  it('a drawing that never ends stops the print at the time limit, before anything is sent', async () => {
+    const setup = setUp({ record: { invoice: 'INV-9' } });
+    setup.images.hold('one:INV-9');
+    setup.state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    void setup.state.printWithDevice(device);
+    await vi.advanceTimersByTimeAsync(DRAWING_TIMEOUT_MS - 1);
+    expect(setup.state.printing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.messages).toEqual(['This receipt cannot be printed: The invoice image is not ready']);
+    expect(setup.ble.writes).toEqual([]);
+    expect(setup.ble.calls.at(-1)).toEqual({ op: 'disconnect', deviceId: PRINTER_ID });
+    expect(setup.state.printing).toBe(false);
+  });
 
   it('a failed party drawing ends the wait with an error', async () => {
     const setup = setUp();

@@ -14,12 +14,14 @@ import { printWithDevice } from '../../printing/blue_print';
 import type { Bitmap } from '../../printing/raster';
 import {
   buildReceipt,
+  imageNotReady,
   logoAssetPath,
   type ReceiptRecord,
   type ReceiptSettings,
 } from '../../printing/receipt';
 import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
 import type { Helpers } from '../../services/helpers';
+import { withTimeLimit } from '../../services/time_limit';
 import { ScreenState } from '../../state/screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
 
@@ -44,8 +46,15 @@ export interface BluetoothListDeps {
 export const SCAN_TIMEOUT_MS = 4000;
 export const SCAN_START_DELAY_MS = 100;
 export const FIND_DEVICES_DELAY_MS = 1000;
+/** How long a print waits for the receipt's pictures (and the logo) before it gives up on them. */
+export const DRAWING_TIMEOUT_MS = 10_000;
 
 type ImageName = 'party' | 'invoice' | 'comment';
+const IMAGE_LABELS: Readonly<Record<ImageName, string>> = {
+  party: 'party block',
+  invoice: 'invoice',
+  comment: 'comment',
+};
 
 /** A result that can be awaited before it exists; a failure reaches whoever waits. */
 class Pending<T> {
@@ -255,8 +264,11 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   private async receiptBytes(): Promise<Uint8Array> {
     const { fields: record, deps } = this;
     const logoPath = logoAssetPath(record.compid);
+    const logoLoaded = withTimeLimit(deps.loadLogo(logoPath), DRAWING_TIMEOUT_MS, () =>
+      imageNotReady('logo'),
+    );
     const [logo, party, invoice, comment] = await Promise.all([
-      deps.loadLogo(logoPath).catch(() => undefined),
+      logoLoaded.catch(() => undefined),
       this.bitmap('party'),
       record.invoice !== 'N/A' ? this.bitmap('invoice') : undefined,
       record.comment !== '' ? this.bitmap('comment') : undefined,
@@ -264,8 +276,10 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     return buildReceipt(record, { logo, party, invoice, comment }, deps.settings);
   }
 
-  private async bitmap(name: ImageName): Promise<Bitmap> {
-    return this.deps.images.decodePng(await this.rendered[name].promise);
+  /** A picture once drawn and decoded; a drawing that never ends stops the print after the time limit. */
+  private bitmap(name: ImageName): Promise<Bitmap> {
+    const decoded = this.rendered[name].promise.then((png) => this.deps.images.decodePng(png));
+    return withTimeLimit(decoded, DRAWING_TIMEOUT_MS, () => imageNotReady(IMAGE_LABELS[name]));
   }
 
   private later(delayMs: number, run: () => void): void {

@@ -40,6 +40,7 @@ describe('receiptLine', () => {
     ['no invoices, no range', '0', '0', '#1201'],
     ['two linked invoices', '["88","91"]', '0', '#1201 / 88, 91'],
     ['invoice identifiers as numbers', '[88,91]', '0', '#1201 / 88, 91'],
+    ['an identifier beyond a double', '[9007199254740993]', '0', '#1201 / 9007199254740993'],
     ['a linkedinv that is not JSON', 'INV-88', '0', '#1201 / INV-88'],
     ['a range only', '0', '14', '#1201 (R-14)'],
     ['invoices and a range', '["88"]', '14', '#1201 / 88 (R-14)'],

@@ -1,6 +1,7 @@
 // What a collection card says, as plain data: the view only lays it out. Colours are CSS hex.
 
 import { CashedService } from '../../services/cashed_service';
+import { jsonArrayTexts } from '../../services/json_text';
 import { asNumber, asWholeNumber, bare } from '../../services/numbers';
 import { type CollectionRecord, checkCollectionRecord } from './collection_record';
 import { formatServerTime, readServerTime } from './server_time';
@@ -136,14 +137,7 @@ export function foldText(text: string, expanded: boolean): { text: string; folde
 
 /** The linked invoices as the receipt line lists them: a JSON array joined by ", ". */
 export function linkedInvoicesText(linkedinv: string): string {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(linkedinv);
-  } catch {
-    return linkedinv;
-  }
-  if (!Array.isArray(decoded)) return linkedinv;
-  return decoded.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join(', ');
+  return jsonArrayTexts(linkedinv)?.join(', ') ?? linkedinv;
 }
 
 export function receiptLine(record: Pick<CollectionRecord, 'cshid' | 'linkedinv' | 'incrange'>): string {
