@@ -3,9 +3,14 @@
 
 import type { BlePermissions, BlePort } from './ble/types';
 
+export interface PostOptions {
+  /** Give up on the connection after this long; the caller keeps its own limit as well. */
+  timeoutMs?: number;
+}
+
 /** Posts one form body and returns the raw reply. Throws on a network failure. */
 export interface Transport {
-  post(url: string, body: string, contentType: string): Promise<RawReply>;
+  post(url: string, body: string, contentType: string, options?: PostOptions): Promise<RawReply>;
 }
 
 export interface RawReply {

@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import type { RawReply, Transport } from '../platform/types';
-import { Backend, charsetOf, decodeReply, encodeForm, FORM_CONTENT_TYPE, ReplyDecodeError } from './backend';
+import { describe, expect, it, vi } from 'vitest';
+import type { PostOptions, RawReply, Transport } from '../platform/types';
+import {
+  Backend,
+  charsetOf,
+  decodeReply,
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+  ReplyDecodeError,
+  RequestTimeoutError,
+} from './backend';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -50,7 +59,15 @@ describe('decodeReply', () => {
     ['an unknown charset', bytes(0x80), 'text/html; charset=windows-1252', '\u0080'],
     ['Arabic without a charset', utf8('بغداد'), 'application/json', 'Ø¨ØºØ¯Ø§Ø¯'],
     ['Arabic under UTF-8', utf8('{"name":"بغداد"}'), 'application/json; charset=UTF-8', '{"name":"بغداد"}'],
-    ['Arabic under quoted utf8', utf8('بغداد'), 'text/plain; charset="utf8"', 'بغداد'],
+    ['Arabic under quoted UTF-8', utf8('بغداد'), 'text/plain; charset="UTF-8"', 'بغداد'],
+    ['Arabic under utf8, a name the service does not use', utf8('بغ'), 'text/plain; charset=utf8', 'Ø¨Øº'],
+    ['ASCII under ascii, an alias', bytes(0xe9), 'text/plain; charset=ascii', 'é'],
+    [
+      'a UTF-8 byte-order mark, kept',
+      bytes(0xef, 0xbb, 0xbf, 0x6f, 0x6b),
+      'text/plain; charset=utf-8',
+      '\ufeffok',
+    ],
     ['ASCII under US-ASCII', utf8('successful'), 'text/plain; charset=us-ascii', 'successful'],
     ['0x7F under ascii', bytes(0x7f), 'text/plain; charset=ASCII', '\u007f'],
     ['an empty body', bytes(), 'text/plain; charset=utf-8', ''],
@@ -60,10 +77,10 @@ describe('decodeReply', () => {
 
   it.each([
     ['0x80 under US-ASCII', bytes(0x41, 0x80), 'text/plain; charset=us-ascii'],
-    ['0xFF under ascii', bytes(0xff), 'text/plain; charset=ascii'],
+    ['0xFF under US-ASCII', bytes(0xff), 'text/plain; charset=US-ASCII'],
     ['a cut UTF-8 sequence', bytes(0xd8), 'text/plain; charset=utf-8'],
     ['an invalid UTF-8 byte', bytes(0x41, 0xff, 0x42), 'text/plain; charset=UTF-8'],
-    ['an overlong UTF-8 form', bytes(0xc0, 0xaf), 'text/plain; charset=utf8'],
+    ['an overlong UTF-8 form', bytes(0xc0, 0xaf), 'text/plain; charset=utf-8'],
   ])('refuses %s', (_case, body, contentType) => {
     expect(() => decodeReply(body, contentType)).toThrow(ReplyDecodeError);
   });
@@ -77,10 +94,11 @@ describe('decodeReply', () => {
 });
 
 class FakeTransport implements Transport {
-  calls: Array<{ url: string; body: string; contentType: string }> = [];
-  constructor(private readonly reply: RawReply | Error) {}
-  async post(url: string, body: string, contentType: string): Promise<RawReply> {
-    this.calls.push({ url, body, contentType });
+  calls: Array<{ url: string; body: string; contentType: string; options?: PostOptions }> = [];
+  constructor(private readonly reply: RawReply | Error | 'never') {}
+  async post(url: string, body: string, contentType: string, options?: PostOptions): Promise<RawReply> {
+    this.calls.push({ url, body, contentType, options });
+    if (this.reply === 'never') return new Promise<RawReply>(() => undefined);
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
@@ -105,6 +123,7 @@ describe('Backend.postForm', () => {
         url: endpoint,
         body: 'user=rep+one&pass=a%26b%3Dc&city=%D8%A8%D8%A7%D8%A8%D9%84',
         contentType: FORM_CONTENT_TYPE,
+        options: { timeoutMs: REQUEST_TIMEOUT_MS },
       },
     ]);
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=UTF-8');
@@ -134,6 +153,24 @@ describe('Backend.postForm', () => {
       body: bytes(0xff),
     });
     await expect(new Backend(transport, endpoint).postForm([])).rejects.toThrow(ReplyDecodeError);
+  });
+
+  it.each([
+    ['the default limit', undefined, REQUEST_TIMEOUT_MS],
+    ['a longer limit for an upload', 120_000, 120_000],
+  ])('a backend that never answers counts as no reply after %s', async (_case, timeoutMs, limit) => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeTransport('never');
+      const reply = new Backend(transport, endpoint).postForm([['logged', 'ok']], { timeoutMs });
+      const outcome = expect(reply).rejects.toThrow(RequestTimeoutError);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(transport.calls[0].options).toEqual({ timeoutMs: limit });
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('posts to the configured endpoint by default', () => {

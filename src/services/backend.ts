@@ -19,28 +19,6 @@ export function encodeForm(fields: FormFields): string {
   return new URLSearchParams(fields).toString();
 }
 
-const UTF8_NAMES = new Set([
-  'utf-8',
-  'utf8',
-  'unicode-1-1-utf-8',
-  'unicode-2-0-utf-8',
-  'x-unicode20utf8',
-  'csutf8',
-]);
-const ASCII_NAMES = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
 /** The charset parameter of a content type, lower-cased and unquoted, or null. */
 export function charsetOf(contentType: string | null): string | null {
   if (contentType === null) return null;
@@ -54,20 +32,21 @@ export function charsetOf(contentType: string | null): string | null {
 }
 
 /**
- * The reply text. UTF-8 and US-ASCII as named; anything else (no content type, no charset, a name we
- * do not know, ISO-8859-1 itself) is ISO-8859-1. Both single-byte cases are decoded by hand because
- * TextDecoder maps those labels to windows-1252, where 0x80 is "€" rather than U+0080.
+ * The reply text. "UTF-8" and "US-ASCII" as named; anything else (no content type, no charset, any other
+ * name, aliases such as "utf8" included) is ISO-8859-1. Both single-byte cases are decoded by hand because
+ * TextDecoder maps those labels to windows-1252, where 0x80 is "€" rather than U+0080. A byte-order mark
+ * is part of the text: replies are compared whole.
  */
 export function decodeReply(body: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset !== null && UTF8_NAMES.has(charset)) {
+  if (charset === 'utf-8') {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
     } catch {
       throw new ReplyDecodeError('The reply is not valid UTF-8');
     }
   }
-  if (charset !== null && ASCII_NAMES.has(charset)) {
+  if (charset === 'us-ascii') {
     const at = body.findIndex((byte) => byte > 0x7f);
     if (at >= 0) throw new ReplyDecodeError(`The reply is not US-ASCII: byte ${body[at]} at ${at}`);
   }
@@ -83,15 +62,42 @@ function latin1(body: Uint8Array): string {
   return text;
 }
 
+/** A reply that has not come within this time counts as none. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A receipt photo is a few hundred kilobytes going up a phone's link. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Thrown when no reply came within the request's time limit; callers treat it like a network failure. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
 export class Backend {
   constructor(
     private readonly transport: Transport,
     readonly endpoint: string = addresses.endpoint,
   ) {}
 
-  /** One POST; the HTTP status is not looked at. Network and decode failures reject alike. */
-  async postForm(fields: FormFields): Promise<string> {
-    const reply = await this.transport.post(this.endpoint, encodeForm(fields), FORM_CONTENT_TYPE);
-    return decodeReply(reply.body, reply.contentType);
+  /**
+   * One POST; the HTTP status is not looked at. Network failures, decode failures and a reply that
+   * does not come within `timeoutMs` reject alike.
+   */
+  async postForm(fields: FormFields, options: { timeoutMs?: number } = {}): Promise<string> {
+    const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The transport is told the limit too, so it can drop the connection; this timer is the one that
+    // holds whatever the transport does.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RequestTimeoutError(`No reply within ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      const reply = await Promise.race([
+        this.transport.post(this.endpoint, encodeForm(fields), FORM_CONTENT_TYPE, { timeoutMs }),
+        expired,
+      ]);
+      return decodeReply(reply.body, reply.contentType);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

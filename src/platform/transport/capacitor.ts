@@ -1,18 +1,21 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import type { RawReply, Transport } from '../types';
+import type { PostOptions, RawReply, Transport } from '../types';
 
 /**
  * Native HTTP on the phone. Capacitor's patched fetch decodes every body as UTF-8 whatever the reply
  * says, so the raw bytes are asked for (they arrive as Base64) and decoded by the app's own rules.
  */
 export class NativeHttpTransport implements Transport {
-  async post(url: string, body: string, contentType: string): Promise<RawReply> {
+  async post(url: string, body: string, contentType: string, options: PostOptions = {}): Promise<RawReply> {
     const response = await CapacitorHttp.request({
       url,
       method: 'POST',
       data: body,
       headers: { 'Content-Type': contentType },
       responseType: 'arraybuffer',
+      ...(options.timeoutMs === undefined
+        ? {}
+        : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs }),
     });
     return nativeReply(response);
   }

@@ -1,9 +1,10 @@
-import type { RawReply, Transport } from '../types';
+import type { PostOptions, RawReply, Transport } from '../types';
 
 export interface SentRequest {
   url: string;
   fields: Array<[string, string]>;
   contentType: string;
+  options?: PostOptions;
 }
 
 type Answer =
@@ -25,8 +26,8 @@ export class FakeTransport implements Transport {
     return this.sent.at(n)?.fields ?? [];
   }
 
-  async post(url: string, body: string, contentType: string): Promise<RawReply> {
-    const request = { url, fields: [...new URLSearchParams(body)], contentType };
+  async post(url: string, body: string, contentType: string, options?: PostOptions): Promise<RawReply> {
+    const request = { url, fields: [...new URLSearchParams(body)], contentType, options };
     this.sent.push(request);
     let answer = this.#answers.length > 0 ? this.#answers.shift()! : this.fallback;
     if (typeof answer === 'function') answer = await answer(request);
