@@ -9,6 +9,8 @@ export const DEMO_PASSWORD = 'e2e-secret';
 
 export interface System {
   url: string;
+  /** The backend's data folder: its SQLite database is `tavrin.sqlite` in it. */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -44,6 +46,7 @@ export async function startSystem(options: { chromiumArgs?: string[] } = {}): Pr
   const page = await newPage();
   return {
     url: server.url,
+    dataDir,
     browser,
     context: page.context(),
     page,

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { cut, locate, qrCode } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../navigation/page_stack_view';
+import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
 import { FormattedInput } from '../../services/formatted_input';
@@ -23,6 +23,7 @@ import { AddPageState, type FocusField, type FormFocus } from './add_page_state'
 import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './add_page.css';
+import { CollectionSender } from '../common/collection_sender';
 import { PageHeader } from '../common/page_header';
 import { SelectedMark } from '../common/selected_mark';
 
@@ -81,22 +82,29 @@ export function AddPage(props: AddPageProps) {
   };
 
   const state = useScreenState(
-    () =>
-      new AddPageState({
-        cashed: new CashedService({ backend: services.backend, store: services.store }),
+    () => {
+      const { backend, store } = services;
+      const cashed = new CashedService({ backend, store });
+      return new AddPageState({
+        cashed,
+        sender: new CollectionSender({ cashed, backend, store }),
         helpers: services.helpers,
         location: services.platform.location,
         navigation,
         focus,
         pages: {
-          qrPage: (draft, location) => <QrPage values={draft} location={location} />,
-          searchPage: (draft, location) => <MySearchDelegate values={draft} location={location} />,
+          qrPage: (draft, location, sender) => <QrPage values={draft} location={location} sender={sender} />,
+          searchPage: (draft, location, sender) => (
+            <MySearchDelegate values={draft} location={location} sender={sender} />
+          ),
         },
         invoiceData: props.invoiceData,
         entities: entitiesTextOf(props),
-      }),
+      });
+    },
     useCallback((created: AddPageState) => created.initState(), []),
   );
+  useBackHandler(() => state.back());
 
   // The amount takes the focus when the form opens.
   useEffect(() => {
@@ -121,6 +129,7 @@ export function AddPage(props: AddPageProps) {
     <>
       <PageHeader
         title="Add Payment"
+        onBack={() => state.back()}
         end={
           <IonButtons slot="end">
             {!handOver && (

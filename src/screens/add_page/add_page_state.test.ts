@@ -10,6 +10,7 @@ import { Backend } from '../../services/backend';
 import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
+import { CollectionSender } from '../common/collection_sender';
 import { AddPageState, type FocusField, OPEN_KEYBOARD } from './add_page_state';
 import type { CollectionDraft, InvoiceHandOver, LocationPair } from './collection_draft';
 
@@ -29,8 +30,11 @@ function setUp(
   const focused: Array<[FocusField, string]> = [];
   let blurs = 0;
   const store = new EncryptToken(new MemorySecureStore({ token: 'tok-5' }));
+  const backend = new Backend(transport, 'https://svc.test/api/index.php');
+  const cashed = new CashedService({ backend, store });
   const state = new AddPageState({
-    cashed: new CashedService({ backend: new Backend(transport, 'https://svc.test/api/index.php'), store }),
+    cashed,
+    sender: new CollectionSender({ cashed, backend, store }),
     helpers: new Helpers({ messageBar, urlLauncher: new FakeDevice() }),
     location,
     navigation,
@@ -323,6 +327,20 @@ describe('AddPageState', () => {
       expect(state).toMatchObject({ couponCode: '0', couponVal: '0' });
     });
 
+    it('a back during the coupon check is carried out after it, and the QR page does not open', async () => {
+      const { state, transport, navigation } = await started();
+      let answer: (text: string) => void = () => undefined;
+      transport.answer(() => new Promise<string>((resolve) => (answer = resolve)));
+      Object.assign(state, { amountField: '10,000', couponOn: true, couponCodeField: 'AB12C' });
+      const checked = state.onQrc();
+      await settle();
+      state.back();
+      expect(navigation.popped).toEqual([]);
+      answer('{"cpval":"1000"}');
+      await checked;
+      expect([navigation.popped, navigation.pushed]).toEqual([[undefined], []]);
+    });
+
     it('QRC and SEL ignore taps while a check is out', async () => {
       const { state, transport, navigation } = await started();
       let answer: (text: string) => void = () => undefined;
@@ -537,6 +555,22 @@ describe('AddPageState', () => {
       answer('successful');
       await first;
       expect(transport.sent).toHaveLength(1);
+    });
+
+    it.each([
+      ['successful', [], ['/home']],
+      ['More than the outstanding amount', [undefined], []],
+    ])('the back arrow during Confirm waits for the reply %j', async (reply, popped, routes) => {
+      const { state, transport, navigation } = await proceed();
+      let answer: (text: string) => void = () => undefined;
+      transport.answer(() => new Promise<string>((resolve) => (answer = resolve)));
+      const sent = state.confirmDialog();
+      await settle();
+      state.back();
+      expect(navigation.popped).toEqual([]);
+      answer(reply);
+      await sent;
+      expect([navigation.popped, navigation.routes]).toEqual([popped, routes]);
     });
 
     it('Cancel closes the dialog and changes nothing', async () => {

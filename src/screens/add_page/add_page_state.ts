@@ -6,6 +6,8 @@ import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
 import { asNumber, asWholeNumber, bare, roundHalfAway } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
+import type { CollectionSender } from '../common/collection_sender';
+import { PendingLeave } from '../common/pending_leave';
 import {
   type CollectionDraft,
   hasPosition,
@@ -32,12 +34,14 @@ export interface FormFocus {
 
 /** The two confirmation screens, built by the view so that this class stays free of React code. */
 export interface ConfirmationPages {
-  qrPage(draft: CollectionDraft, location: LocationPair): ReactNode;
-  searchPage(draft: CollectionDraft, location: LocationPair): ReactNode;
+  qrPage(draft: CollectionDraft, location: LocationPair, sender: CollectionSender): ReactNode;
+  searchPage(draft: CollectionDraft, location: LocationPair, sender: CollectionSender): ReactNode;
 }
 
 export interface AddPageDeps {
   cashed: CashedService;
+  /** Sends this form's collection from whichever screen confirms it; it outlives those screens. */
+  sender: CollectionSender;
   helpers: Helpers;
   location: LocationService;
   navigation: Navigation;
@@ -125,6 +129,7 @@ export class AddPageState extends ScreenState<AddPageState> {
   readonly decimalFormatter = new CurrencyTextInputFormatter({ decimalDigits: 1 });
 
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #leave = new PendingLeave();
 
   constructor(private readonly deps: AddPageDeps) {
     super();
@@ -561,20 +566,39 @@ export class AddPageState extends ScreenState<AddPageState> {
 
   /** "QRC" and the app bar's QR-code icon. */
   async onQrc(context?: unknown): Promise<void> {
-    if (this.couponChecking) return;
-    if ((await this.validateCoupon(context)) && this.mounted) await this._goToQrPage();
+    if (this.couponChecking || this.busy) return;
+    if (await this.#couponPasses(context)) await this._goToQrPage();
   }
 
   /** "SEL" and the app bar's target icon. */
   async onSel(context?: unknown): Promise<void> {
-    if (this.couponChecking) return;
-    if ((await this.validateCoupon(context)) && this.mounted) await this._goToSearchPage();
+    if (this.couponChecking || this.busy) return;
+    if (await this.#couponPasses(context)) await this._goToSearchPage();
   }
 
   /** "Proceed" on an invoice payment. */
   async onProceed(context?: unknown): Promise<void> {
     if (this.busy || this.couponChecking) return;
-    if ((await this.validateCoupon(context)) && this.mounted) this.processInvoice();
+    if (await this.#couponPasses(context)) this.processInvoice();
+  }
+
+  /** The coupon check, after which a back asked for meanwhile is carried out instead of going on. */
+  async #couponPasses(context: unknown): Promise<boolean> {
+    const passed = await this.validateCoupon(context);
+    if (this.#leave.waiting) {
+      this.#leave.settle(false);
+      return false;
+    }
+    return passed && this.mounted;
+  }
+
+  /** The back arrow and key: they wait while the coupon check or an invoice payment is out. */
+  back(): void {
+    if (this.busy || this.couponChecking) {
+      this.#leave.hold(() => this.back());
+      return;
+    }
+    this.deps.navigation.pop(undefined);
   }
 
   async _goToQrPage(): Promise<void> {
@@ -583,7 +607,9 @@ export class AddPageState extends ScreenState<AddPageState> {
     if (!draft) return;
     helpers.hideSnackbar();
     focus.blur();
-    const result = await navigation.push(pages.qrPage(draft, this.location), { fadeMs: FOCUS_DELAY_MS });
+    const result = await navigation.push(pages.qrPage(draft, this.location, this.deps.sender), {
+      fadeMs: FOCUS_DELAY_MS,
+    });
     this.#afterConfirmation(result);
   }
 
@@ -603,7 +629,7 @@ export class AddPageState extends ScreenState<AddPageState> {
     const draft = this.#checkedDraft();
     if (!draft) return;
     helpers.hideSnackbar();
-    const result = await navigation.push(pages.searchPage(draft, this.location));
+    const result = await navigation.push(pages.searchPage(draft, this.location, this.deps.sender));
     this.#afterConfirmation(result);
   }
 
@@ -641,21 +667,21 @@ export class AddPageState extends ScreenState<AddPageState> {
     this.setState({ busy: true, dialog: null });
     const submission = submissionOf(dialog.draft, this.location, handOver.cltcode, '2', handOver.invid);
     submission.amount = this.finalReturnVal;
-    let reply: string;
-    try {
-      reply = await this.deps.cashed.sendCashed(submission);
-    } catch {
-      this.setState({ busy: false });
-      if (this.mounted) this.deps.helpers.showsnackbar(NO_CONNECTION);
-      return;
-    }
+    const outcome = await this.deps.sender.send({ submission, cltid: handOver.cltid });
+    const reply = 'reply' in outcome ? outcome.reply : undefined;
     if (reply === 'successful') {
       // Busy stays on: the form is about to be replaced.
+      this.#leave.settle(true);
       if (this.mounted) this.deps.navigation.replaceAll('/home');
       return;
     }
     this.setState({ busy: false });
-    if (this.mounted) this.deps.helpers.showsnackbar(reply === 'notauthorized' ? NOT_AUTHORIZED : reply);
+    if (this.mounted) {
+      const message =
+        reply === undefined ? NO_CONNECTION : reply === 'notauthorized' ? NOT_AUTHORIZED : reply;
+      this.deps.helpers.showsnackbar(message);
+    }
+    this.#leave.settle(false);
   }
 
   #later(task: () => void): void {

@@ -4,12 +4,21 @@ import { BackButton } from './back_button';
 import './page_header.css';
 
 /** The app bar of a pushed page: back arrow, centred title, optional actions at the end. */
-export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }) {
+export function PageHeader({
+  title,
+  end,
+  onBack,
+}: {
+  title: ReactNode;
+  end?: ReactNode;
+  /** A page that must first finish something (a submission) decides when it closes. */
+  onBack?: () => void;
+}) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <BackButton />
+          <BackButton onBack={onBack} />
         </IonButtons>
         <IonTitle className="ion-text-center page-header-title">{title}</IonTitle>
         {end}

@@ -312,7 +312,6 @@ describe('loadData', () => {
     ['a main that is not a list', '{"main":{"0":{}},"user":{}}'],
     ['JSON that is a list', '[{"cshid":"1"}]'],
     ['JSON that is a text', '"no records today"'],
-    ['a failed request', new Error('offline')],
   ])('%s changes nothing', async (_, answer) => {
     const { state, transport } = await started(10);
     state.setState({ viewState: 'loading' });
@@ -321,6 +320,38 @@ describe('loadData', () => {
     await state.loadData();
     expect(state.records).toBe(before);
     expect(state.viewState).toBe('loading');
+  });
+
+  it.each([
+    ['a pull', (state: HomePageState) => state.pullToRefresh()],
+    ['a search', (state: HomePageState) => state.submitSearch('Noor')],
+  ])('%s without a reply keeps the list, its filter and its paging, and says so', async (_, start) => {
+    const { state, transport, messageBar } = await started(10);
+    transport.answer(listReply(page(10, 200)));
+    state.listScrolled(2000, 2000);
+    await settle();
+    const before = state.records;
+    transport.answer(new Error('offline'));
+    start(state);
+    expect(state.viewState).toBe('loading');
+    await settle();
+    expect(state.records).toBe(before);
+    expect(state).toMatchObject({ viewState: 'data', searchType: '', searchKeyword: '', nextOffset: 20 });
+    expect(messageBar.last).toBe('Please check your internet connection!');
+    transport.answer(listReply(page(3, 300)));
+    state.listScrolled(4000, 4000);
+    await settle();
+    expect(transport.fields().at(-1)).toEqual(['offset', '20']);
+    expect(state.records).toHaveLength(23);
+  });
+
+  it('a first load without a reply shows the screen, empty, so that it can be pulled again', async () => {
+    const { state, transport, messageBar } = setUp();
+    transport.answer(new Error('offline'));
+    state.initState(undefined);
+    await settle();
+    expect(state).toMatchObject({ firstLoad: false, viewState: 'empty' });
+    expect(messageBar.last).toBe('Please check your internet connection!');
   });
 
   it('invalidToken deletes the token, says so and keeps the list', async () => {
@@ -706,14 +737,26 @@ describe('receipt photos', () => {
     expect((state.records[12] as { cshstatus: string }).cshstatus).toBe('1');
   });
 
-  it('a failed upload keeps the progress mark and reloads nothing', async () => {
-    const { state, transport, device } = await started(10);
-    transport.answer(new Error('offline'));
-    await state.uploadFile('AAAA', '100', '311', '0');
-    expect((state.records[0] as { cshstatus: string }).cshstatus).toBe('4');
-    expect(transport.sent).toHaveLength(1);
-    expect(device.vibrations).toBe(0);
-  });
+  it.each([
+    ['no reply', new Error('offline'), 'The photo was not uploaded. Please check your internet connection!'],
+    ['a refusal', 'The photo can no longer be replaced', 'The photo can no longer be replaced'],
+    ['notauthorized', 'notauthorized', 'Not Authorized!'],
+  ])(
+    'an upload with %s gives the card its mark back, says so and reloads nothing',
+    async (_, answer, message) => {
+      const { state, transport, device, messageBar } = await started(10);
+      const status = (state.records[0] as { cshstatus: string }).cshstatus;
+      transport.answer(answer);
+      const upload = state.uploadFile('AAAA', '100', '311', '0');
+      expect((state.records[0] as { cshstatus: string }).cshstatus).toBe('4');
+      await upload;
+      expect((state.records[0] as { cshstatus: string }).cshstatus).toBe(status);
+      expect(transport.sent).toHaveLength(1);
+      expect(transport.sent[0].options).toEqual({ timeoutMs: 120_000 });
+      expect(messageBar.last).toBe(message);
+      expect(device.vibrations).toBe(0);
+    },
+  );
 
   it.each([
     ['an upload under way', { cshstatus: '4' }],

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { addresses } from '../../config';
 import type { Navigation } from '../../navigation/navigation';
 import type { Haptics, ImagePicker, Lifecycle } from '../../platform/types';
-import type { Backend, FormFields } from '../../services/backend';
+import { type Backend, type FormFields, UPLOAD_TIMEOUT_MS } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
+import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
 import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
 import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
@@ -18,6 +19,8 @@ export const GO_TO_TOP_MS = 500;
 export const FOCUS_DELAY_MS = 300;
 /** Returning from the camera resumes the app; the resume check waits this long past the picker. */
 export const CAMERA_SETTLE_MS = 1000;
+
+export const PHOTO_NOT_UPLOADED = 'The photo was not uploaded. Please check your internet connection!';
 
 export const CAMERA_OPTIONS = { quality: 95, maxWidth: 1200, maxHeight: 1200, rearCamera: true } as const;
 
@@ -150,6 +153,8 @@ export class HomePageState extends ScreenState<HomePageState> {
   #cameraTimer: ReturnType<typeof setTimeout> | undefined;
   // Each first-page load starts a new list; a next page asked for the old one is dropped.
   #listGeneration = 0;
+  /** The filter of the list on screen; a first page that gets no reply puts it back. */
+  #shownFilter: { searchType: SearchType; searchKeyword: string } = { searchType: '', searchKeyword: '' };
 
   constructor(private readonly deps: HomePageDeps) {
     super();
@@ -250,10 +255,16 @@ export class HomePageState extends ScreenState<HomePageState> {
   }
 
   async loadData(): Promise<void> {
-    this.#listGeneration += 1;
+    const generation = ++this.#listGeneration;
+    const filter = { searchType: this.searchType, searchKeyword: this.searchKeyword };
+    const paging = { nextOffset: this.nextOffset, reachedEnd: this.reachedEnd };
     this.setState({ nextOffset: PAGE_SIZE, loadingMore: false, reachedEnd: false });
     const reply = await this.#postList();
-    if (reply === null) return;
+    if (reply === null) {
+      if (generation === this.#listGeneration && this.mounted) this.#keepShownList(paging);
+      return;
+    }
+    this.#shownFilter = filter;
     if (reply === 'invalidToken') {
       this.#loggedOut();
       return;
@@ -281,6 +292,17 @@ export class HomePageState extends ScreenState<HomePageState> {
     this.#takeProfile(data.user);
     if (!this.mounted) return;
     this.setState({ reachedEnd: data.main.length < PAGE_SIZE, viewState: 'data', firstLoad: false });
+  }
+
+  /** No reply: the list on screen stays, with the filter and paging it was loaded with. */
+  #keepShownList(paging: Pick<HomePageState, 'nextOffset' | 'reachedEnd'>): void {
+    this.setState({
+      ...this.#shownFilter,
+      ...paging,
+      viewState: this.records.length > 0 ? 'data' : 'empty',
+      firstLoad: false,
+    });
+    this.deps.helpers.showsnackbar(NO_CONNECTION);
   }
 
   // A first page renews the profile values, but not `super` or `partnercpn`.
@@ -427,26 +449,49 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   async uploadFile(base64image: string, cshid: string, cltid: string, oldpath: string): Promise<void> {
     const index = this.records.findIndex((record) => isObject(record) && record.cshid === cshid);
+    let formerStatus: unknown;
     if (index >= 0) {
-      const records = [...this.records];
-      records[index] = { ...(records[index] as Json), cshstatus: '4' };
-      this.setState({ records });
+      formerStatus = (this.records[index] as Json).cshstatus;
+      this.#setStatus(cshid, '4');
     }
+    let reply: string | null;
     try {
       const token = await this.#token();
-      await this.deps.backend.postForm([
-        ['base64image', base64image],
-        ['cshid', cshid],
-        ['cltid', cltid],
-        ['oldpath', oldpath],
-        ['token', token],
-      ]);
+      reply = await this.deps.backend.postForm(
+        [
+          ['base64image', base64image],
+          ['cshid', cshid],
+          ['cltid', cltid],
+          ['oldpath', oldpath],
+          ['token', token],
+        ],
+        { timeoutMs: UPLOAD_TIMEOUT_MS },
+      );
     } catch {
+      reply = null;
+    }
+    if (reply !== 'successful') {
+      // The card gets its former mark back, so that the rep sees the photo is not there and can retake it.
+      if (!this.mounted) return;
+      if (formerStatus !== undefined) this.#setStatus(cshid, formerStatus, '4');
+      const refusal = reply === 'notauthorized' ? NOT_AUTHORIZED : reply;
+      this.deps.helpers.showsnackbar(refusal ?? PHOTO_NOT_UPLOADED);
       return;
     }
     this.deps.haptics.vibrate();
     if (!this.mounted) return;
     this.#reloadLastPage();
+  }
+
+  /** Sets the status of the record `cshid` where it sits; with `from`, only a record in that status. */
+  #setStatus(cshid: string, status: unknown, from?: string): void {
+    const index = this.records.findIndex((record) => isObject(record) && record.cshid === cshid);
+    if (index < 0) return;
+    const record = this.records[index] as Json;
+    if (from !== undefined && record.cshstatus !== from) return;
+    const records = [...this.records];
+    records[index] = { ...record, cshstatus: status };
+    this.setState({ records });
   }
 
   #reloadLastPage(): void {

@@ -11,12 +11,12 @@ import {
 import { close, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { addresses } from '../../config';
-import { useNavigation } from '../../navigation/page_stack_view';
+import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
-import { CashedService } from '../../services/cashed_service';
 import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
 import { DraftSummaryView } from '../add_page/draft_summary';
+import type { CollectionSender } from '../common/collection_sender';
 import { cutOutSize, QrPageState } from './qr_page_state';
 import './qr_page.css';
 
@@ -25,7 +25,12 @@ const CHECK_PATH_LENGTH = 90;
 
 function StatusLine({ status }: { status: string }) {
   if (status === 'yes')
-    return <IonSpinner name="circular" className="qr-status-spinner" aria-label="Sending" />;
+    return (
+      <span className="qr-status-sending">
+        <IonSpinner name="circular" className="qr-status-spinner" aria-hidden="true" />
+        <span>Sending…</span>
+      </span>
+    );
   if (status === 'no') return <span className="qr-status-scan">SCAN TO CONFIM</span>;
   return (
     <span className="qr-status-error">{status === 'notauthorized' ? 'AUTHORIZATION FAILED!' : status}</span>
@@ -33,13 +38,21 @@ function StatusLine({ status }: { status: string }) {
 }
 
 /** The client confirms the collection by showing their QR code to the camera. */
-export function QrPage({ values, location }: { values: CollectionDraft; location: LocationPair }) {
+export function QrPage({
+  values,
+  location,
+  sender,
+}: {
+  values: CollectionDraft;
+  location: LocationPair;
+  sender: CollectionSender;
+}) {
   const services = useServices();
   const navigation = useNavigation();
   const state = useScreenState(
     () =>
       new QrPageState({
-        cashed: new CashedService({ backend: services.backend, store: services.store }),
+        sender,
         helpers: services.helpers,
         navigation,
         domain: addresses.domain,
@@ -49,6 +62,7 @@ export function QrPage({ values, location }: { values: CollectionDraft; location
     useCallback(() => undefined, []),
   );
   const video = useRef<HTMLVideoElement>(null);
+  useBackHandler(() => state.back());
   const { qrScanner } = services.platform;
 
   useEffect(() => {
@@ -89,6 +103,11 @@ export function QrPage({ values, location }: { values: CollectionDraft; location
           </div>
           <div className="qr-status" role="status">
             <StatusLine status={state.status} />
+            {state.canResend && (
+              <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
+                Send again
+              </IonButton>
+            )}
           </div>
           {drawn > 0 && (
             <svg

@@ -10,6 +10,8 @@ import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
 import type { CollectionDraft } from '../add_page/collection_draft';
+import { CollectionSender } from '../common/collection_sender';
+import { sampleRecord } from '../home_page/record_fixture';
 import { easeInOutCirc } from './check_mark';
 import { cutOutSize, kParameterOf, QrPageState } from './qr_page_state';
 
@@ -40,8 +42,9 @@ function setUp(granted = true) {
   const log: string[] = [];
   const backend = new Backend(transport, 'https://svc.test/api/index.php');
   const store = new EncryptToken(new MemorySecureStore({ token: 'tok-3' }));
+  const cashed = new CashedService({ backend, store });
   const state = new QrPageState({
-    cashed: new CashedService({ backend, store }),
+    sender: new CollectionSender({ cashed, backend, store }),
     helpers: new Helpers({ messageBar, urlLauncher: new FakeDevice() }),
     navigation,
     domain: 'svc.example',
@@ -174,31 +177,95 @@ describe('QrPageState', () => {
     expect(navigation.popped).toEqual([undefined]);
   });
 
-  it('a request without reply keeps the spinner; restart unlocks, and a late reply is still handled', async () => {
-    const { state, transport, camera } = setUp();
+  it.each([
+    ['close', 'successful', [undefined], 'yes'],
+    ['close', 'Unknown client code', ['openkeyboard'], 'Unknown client code'],
+    ['back', 'successful', [undefined], 'yes'],
+    ['back', 'Unknown client code', [undefined], 'Unknown client code'],
+    ['restart', 'successful', [undefined], 'yes'],
+    ['restart', 'Unknown client code', [], 'no'],
+  ] as const)('%s during a send waits for the reply %j', async (action, reply, popped, status) => {
+    const { state, transport, camera, navigation } = setUp();
     let answer: (text: string) => void = () => undefined;
-    transport.answer(() => new Promise<string>((resolve) => (answer = resolve)), new Error('offline'));
+    transport.answer(() => new Promise<string>((resolve) => (answer = resolve)));
     camera.emit(CODE);
     await vi.advanceTimersByTimeAsync(0);
-    state.restart();
-    expect(state).toMatchObject({ status: 'no', locked: false });
+    state[action]();
+    state[action]();
+    expect(state).toMatchObject({ sending: true, status: 'yes', leaving: true });
+    expect(navigation.popped).toEqual([]);
     camera.emit(CODE);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state).toMatchObject({ status: 'yes', locked: true });
-    answer('Invalid coupon code');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state.status).toBe('Invalid coupon code');
+    answer(reply);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigation.popped).toEqual(popped);
+    expect(state.status).toBe(status);
+    expect(transport.sent).toHaveLength(1);
   });
 
-  it('a restart during the check mark cancels the closing', async () => {
+  it('close and restart during the check mark leave it to close the screen', async () => {
     const { state, transport, camera, navigation } = setUp();
     transport.answer('successful');
     camera.emit(CODE);
     await vi.advanceTimersByTimeAsync(200);
     state.restart();
+    state.close();
+    camera.emit(CODE);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state._animation).toBe(0);
-    expect(navigation.popped).toEqual([]);
+    expect(state._animation).toBe(1);
+    expect(navigation.popped).toEqual([undefined]);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  describe('a reply lost on the way back', () => {
+    const ours = sampleRecord({
+      cshcreated: new Date().toISOString().slice(0, 19),
+      cshscan: '0',
+      amount: '150,000',
+      actual: '150,000',
+      exchamount: '100.00',
+      commentpvt: 'note',
+      entity: 'Tavrin Pharma',
+      repid: '7',
+    });
+    const list = (...main: unknown[]) => JSON.stringify({ main, user: { id: '7' } });
+    const kinds = (transport: FakeTransport) => transport.sent.map((request) => request.fields[0][0]);
+
+    it('is looked for among the newest collections, and found, closes as confirmed', async () => {
+      vi.setSystemTime(new Date());
+      const { transport, camera, navigation } = setUp();
+      transport.answer(new Error('reply lost'), list(ours));
+      camera.emit(CODE);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(kinds(transport)).toEqual(['cltcode', 'logged']);
+      expect(navigation.popped).toEqual([undefined]);
+    });
+
+    it('not found, offers to send again, which looks once more before sending', async () => {
+      const { state, transport, camera, navigation } = setUp();
+      transport.answer(new Error('reply lost'), list());
+      camera.emit(CODE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state).toMatchObject({ status: 'Please check your internet connection!', canResend: true });
+      camera.emit(CODE);
+      transport.answer(list(), 'successful');
+      state.sendAgain();
+      state.sendAgain();
+      expect(state).toMatchObject({ status: 'yes', sending: true, canResend: false });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(kinds(transport)).toEqual(['cltcode', 'logged', 'logged', 'cltcode']);
+      expect(navigation.popped).toEqual([undefined]);
+    });
+
+    it('that cannot be looked for sends nothing again', async () => {
+      const { state, transport, camera } = setUp();
+      transport.fallback = new Error('offline');
+      camera.emit(CODE);
+      await vi.advanceTimersByTimeAsync(0);
+      state.sendAgain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kinds(transport)).toEqual(['cltcode', 'logged', 'logged']);
+      expect(state).toMatchObject({ canResend: true, sending: false });
+    });
   });
 
   it('a reply after the screen has gone changes nothing', async () => {

@@ -1,17 +1,24 @@
 import type { Navigation } from '../../navigation/navigation';
 import type { QrScannerController } from '../../platform/types';
-import type { CashedService } from '../../services/cashed_service';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { OPEN_KEYBOARD } from '../add_page/add_page_state';
-import { type CollectionDraft, type LocationPair, submissionOf } from '../add_page/collection_draft';
+import {
+  type CollectionDraft,
+  type LocationPair,
+  NO_CONNECTION,
+  submissionOf,
+} from '../add_page/collection_draft';
+import type { CollectionSender } from '../common/collection_sender';
+import { PendingLeave } from '../common/pending_leave';
 import { CheckMarkAnimation } from './check_mark';
 
 /** Longer texts are no client code of ours; they are dropped like foreign ones. */
 export const MAX_QR_TEXT = 2000;
 
 export interface QrPageDeps {
-  cashed: CashedService;
+  /** The form's sender: it remembers a try whose reply was lost. */
+  sender: CollectionSender;
   helpers: Helpers;
   navigation: Navigation;
   /** The service's host name; client codes carry it. */
@@ -59,6 +66,14 @@ export class QrPageState extends ScreenState<QrPageState> {
   locked = false;
   /** "no" scanning, "yes" sending or confirmed, else the refusal shown. */
   status = 'no';
+  /** A submission is out: close, restart and back wait for its outcome. */
+  sending = false;
+  /** The backend said "successful"; the page closes by itself once the check mark is drawn. */
+  confirmed = false;
+  /** No reply came and the collection is not among the newest: the rep may send it again. */
+  canResend = false;
+  #cltcode: string | undefined;
+  readonly #leave = new PendingLeave();
   #unsubscribe: (() => void) | undefined;
 
   constructor(private readonly deps: QrPageDeps) {
@@ -100,34 +115,66 @@ export class QrPageState extends ScreenState<QrPageState> {
     if (cltcode === undefined) return;
     // Set before the request, with no wait in between: a burst of codes starts one submission.
     this.locked = true;
-    this.setState({ status: 'yes' });
-    const { values, location, cashed } = this.deps;
-    let reply: string;
-    try {
-      reply = await cashed.sendCashed(submissionOf(values, location, cltcode, '0', '0'));
-    } catch {
-      // No reply: the spinner stays until the rep presses restart.
-      return;
-    }
+    this.#cltcode = cltcode;
+    await this.#submit(cltcode);
+  }
+
+  async #submit(cltcode: string): Promise<void> {
+    this.setState({ status: 'yes', sending: true, canResend: false });
+    const { values, location, sender } = this.deps;
+    const outcome = await sender.send({ submission: submissionOf(values, location, cltcode, '0', '0') });
+    this.sending = false;
     if (!this.mounted) return;
-    if (reply === 'successful') {
+    if ('reply' in outcome && outcome.reply === 'successful') {
+      this.#leave.settle(true);
+      this.setState({ confirmed: true });
       await this._animationController.forward();
       if (this.mounted) this.deps.navigation.pop(undefined);
-    } else {
-      this.setState({ status: reply });
+      return;
     }
+    if ('reply' in outcome) this.setState({ status: outcome.reply });
+    else this.setState({ status: NO_CONNECTION, canResend: true });
+    this.#leave.settle(false);
+  }
+
+  /** "Send again" after a lost reply; the sender first looks for the earlier try. */
+  sendAgain(): void {
+    if (this.sending || this.confirmed || !this.canResend || this.#cltcode === undefined) return;
+    void this.#submit(this.#cltcode);
+  }
+
+  /** True when the request is held until the submission's outcome, or dropped after a success. */
+  #holds(action: () => void): boolean {
+    if (this.confirmed) return true;
+    if (!this.sending) return false;
+    this.#leave.hold(action);
+    this.setState();
+    return true;
   }
 
   /** The close button: back to the form. */
   close(): void {
+    if (this.#holds(() => this.close())) return;
     this.deps.navigation.pop(OPEN_KEYBOARD);
   }
 
-  /** The restart button: back to Scanning, even while a request is out. */
+  /** The back key: no result, so the form goes on to the home screen. */
+  back(): void {
+    if (this.#holds(() => this.back())) return;
+    this.deps.navigation.pop(undefined);
+  }
+
+  /** The restart button: back to Scanning once no submission is out. */
   restart(): void {
+    if (this.#holds(() => this.restart())) return;
     this._animationController.reset();
     this.locked = false;
-    this.setState({ status: 'no' });
+    this.setState({ status: 'no', canResend: false });
+  }
+
+  /** Whether a way off the page is waiting for the outcome. */
+  get leaving(): boolean {
+    return this.#leave.waiting;
   }
 
   override dispose(): void {

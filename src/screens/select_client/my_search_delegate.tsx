@@ -13,19 +13,27 @@ import {
 } from '@ionic/react';
 import { arrowBack, close, storefront } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigation } from '../../navigation/page_stack_view';
+import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
-import { CashedService } from '../../services/cashed_service';
 import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
 import { ConfirmationDialog } from '../add_page/confirmation_dialog';
+import type { CollectionSender } from '../common/collection_sender';
 import { MySearchDelegateState } from './my_search_delegate_state';
 import './my_search_delegate.css';
 
 export const UNKNOWN_ADDRESS = 'العنوان الدقيق غير معرف';
 
 /** The client search over the form: pick the paying client, confirm, submit. */
-export function MySearchDelegate({ values, location }: { values: CollectionDraft; location: LocationPair }) {
+export function MySearchDelegate({
+  values,
+  location,
+  sender,
+}: {
+  values: CollectionDraft;
+  location: LocationPair;
+  sender: CollectionSender;
+}) {
   const services = useServices();
   const navigation = useNavigation();
   const state = useScreenState(
@@ -33,7 +41,7 @@ export function MySearchDelegate({ values, location }: { values: CollectionDraft
       new MySearchDelegateState({
         backend: services.backend,
         store: services.store,
-        cashed: new CashedService({ backend: services.backend, store: services.store }),
+        sender,
         helpers: services.helpers,
         haptics: services.platform.haptics,
         navigation,
@@ -47,6 +55,7 @@ export function MySearchDelegate({ values, location }: { values: CollectionDraft
     useCallback(() => undefined, []),
   );
   const search = useRef<HTMLIonInputElement>(null);
+  useBackHandler(() => state.backKey());
 
   useEffect(() => {
     const timer = setTimeout(() => void search.current?.setFocus(), 300);

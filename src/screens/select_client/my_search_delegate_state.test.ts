@@ -9,6 +9,7 @@ import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
 import type { CollectionDraft } from '../add_page/collection_draft';
+import { CollectionSender } from '../common/collection_sender';
 import { MySearchDelegateState } from './my_search_delegate_state';
 
 const VALUES: CollectionDraft = {
@@ -49,7 +50,7 @@ function setUp() {
   const state = new MySearchDelegateState({
     backend,
     store,
-    cashed: new CashedService({ backend, store }),
+    sender: new CollectionSender({ cashed: new CashedService({ backend, store }), backend, store }),
     helpers: new Helpers({ messageBar, urlLauncher: device }),
     haptics: device,
     navigation,
@@ -224,16 +225,17 @@ describe('MySearchDelegateState', () => {
   });
 
   it.each([
-    ['notauthorized', 'Not Authorized!'],
-    ['Unknown client code', 'Unknown client code'],
-    [new Error('offline'), 'Please check your internet connection!'],
+    ['notauthorized', 'Not Authorized!', 1],
+    ['Unknown client code', 'Unknown client code', 1],
+    // The lost reply is looked for among the newest collections, which fails too.
+    [new Error('offline'), 'Please check your internet connection!', 2],
   ])(
     'a refusal %j shows the list again and %j 500 ms later; a double tap sent once',
-    async (reply, message) => {
+    async (reply, message, requests) => {
       const { state, transport, navigation, messageBar } = setUp();
       state.selectClient(CLIENT);
       await advance(500);
-      transport.answer(reply);
+      transport.answer(reply, new Error('offline'));
       const sent = state.confirmDialog();
       await state.confirmDialog();
       await sent;
@@ -241,10 +243,42 @@ describe('MySearchDelegateState', () => {
       expect(messageBar.shown).toEqual([]);
       await advance(500);
       expect(messageBar.last).toBe(message);
-      expect(transport.sent).toHaveLength(1);
+      expect(transport.sent).toHaveLength(requests);
       expect(navigation.popped).toEqual([]);
     },
   );
+
+  it.each([
+    ['the back arrow', 'back', 'successful', [undefined]],
+    ['the back arrow', 'back', 'Unknown client code', ['openkeyboard']],
+    ['the clear mark', 'clearOrClose', 'successful', [undefined]],
+    ['the back key', 'backKey', 'Unknown client code', [undefined]],
+  ] as const)('%s during Confirm waits for the reply (%s, %j)', async (_case, action, reply, popped) => {
+    const { state, transport, navigation } = setUp();
+    state.selectClient(CLIENT);
+    await advance(500);
+    let answer: (text: string) => void = () => undefined;
+    transport.answer(() => new Promise<string>((resolve) => (answer = resolve)));
+    const sent = state.confirmDialog();
+    state[action]();
+    await advance(0);
+    expect(navigation.popped).toEqual([]);
+    answer(reply);
+    await sent;
+    expect(navigation.popped).toEqual(popped);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('after a search that failed for the network, the next keystroke searches', async () => {
+    const { state, transport } = setUp();
+    transport.answer(new Error('offline'), REPLY);
+    state.setQuery('ab');
+    await advance(1000);
+    state.setQuery('abc');
+    await advance(1000);
+    expect(keywords(transport)).toEqual(['ab', 'abc']);
+    expect(state.results).toHaveLength(2);
+  });
 
   it('the clear mark empties the query first, then returns to the form; the back arrow returns at once', async () => {
     const { state, navigation, transport } = setUp();

@@ -1,7 +1,6 @@
 import type { Navigation } from '../../navigation/navigation';
 import type { Haptics } from '../../platform/types';
 import type { Backend } from '../../services/backend';
-import type { CashedService } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
@@ -13,6 +12,8 @@ import {
   NOT_AUTHORIZED,
   submissionOf,
 } from '../add_page/collection_draft';
+import type { CollectionSender } from '../common/collection_sender';
+import { PendingLeave } from '../common/pending_leave';
 
 /** One client as the search returns it. */
 export interface ClientRecord {
@@ -26,7 +27,8 @@ export interface ClientRecord {
 export interface SearchDeps {
   backend: Backend;
   store: EncryptToken;
-  cashed: CashedService;
+  /** The form's sender: it remembers a try whose reply was lost. */
+  sender: CollectionSender;
   helpers: Helpers;
   haptics: Haptics;
   navigation: Navigation;
@@ -63,6 +65,7 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
   dialog: { client: ClientRecord; draft: CollectionDraft } | null = null;
   #debounce: ReturnType<typeof setTimeout> | undefined;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #leave = new PendingLeave();
 
   constructor(private readonly deps: SearchDeps) {
     super();
@@ -150,6 +153,9 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
       }
     } catch {
       if (!this.mounted) return;
+      // The rebuild that a reply brings is counted, failed or not; else the next keystroke finds an even
+      // count and searches nothing.
+      this.buildCounter += 1;
       this.setState({ loading: false });
       helpers.showsnackbar(NO_CONNECTION);
       return;
@@ -187,35 +193,45 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
     this.setState({ dialog: null });
     const submission = submissionOf(dialog.draft, this.deps.location, dialog.client.cltcode, '1', '0');
     submission.amount = this.deps.values.finalReturnVal;
-    let reply: string;
-    try {
-      reply = await this.deps.cashed.sendCashed(submission);
-    } catch {
+    const outcome = await this.deps.sender.send({ submission, cltid: dialog.client.cltid });
+    if (!('reply' in outcome)) {
       this.#refused(NO_CONNECTION);
-      return;
-    }
-    if (reply === 'successful') {
+    } else if (outcome.reply === 'successful') {
+      this.#leave.settle(true);
       if (this.mounted) this.#close(undefined);
-      return;
+    } else {
+      this.#refused(outcome.reply === 'notauthorized' ? NOT_AUTHORIZED : outcome.reply);
     }
-    this.#refused(reply === 'notauthorized' ? NOT_AUTHORIZED : reply);
   }
 
   #refused(message: string): void {
     if (!this.mounted) return;
     this.setState({ submitting: false });
     this.#later(() => this.deps.helpers.showsnackbar(message));
+    this.#leave.settle(false);
+  }
+
+  /** True when a way off the page must wait for the submission out. */
+  #holds(action: () => void): boolean {
+    if (!this.submitting) return false;
+    this.#leave.hold(action);
+    return true;
   }
 
   /** The clear mark: empties the query, or with an empty query goes back to the form. */
   clearOrClose(): void {
     if (this.query !== '') this.setQuery('');
-    else this.#close(OPEN_KEYBOARD);
+    else if (!this.#holds(() => this.clearOrClose())) this.#close(OPEN_KEYBOARD);
   }
 
   /** The back arrow. */
   back(): void {
-    this.#close(OPEN_KEYBOARD);
+    if (!this.#holds(() => this.back())) this.#close(OPEN_KEYBOARD);
+  }
+
+  /** The back key: no result, so the form goes on to the home screen. */
+  backKey(): void {
+    if (!this.#holds(() => this.backKey())) this.#close(undefined);
   }
 
   #close(result: string | undefined): void {
