@@ -308,7 +308,7 @@ describe('bad replies', () => {
     expect(await top.locator('.card-error').count()).toBe(0);
   });
 
-  it('an upload without reply keeps the progress mark; the rest of the screen works on', async () => {
+  it('an upload without reply says so and gives the card its mark back; the rest of the screen works on', async () => {
     const { page, replies, top } = await open();
     await logInToHome(page, system.url);
     replies.rules.set('upload', 'abort');
@@ -322,8 +322,13 @@ describe('bad replies', () => {
     await upload.click();
     await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect.poll(() => sentOf(replies, 'upload')).toBe(1);
-    const uploading = top.locator(`.collection-card[data-cshid="${cshid}"]`);
-    await expect.poll(() => uploading.getByLabel('Uploading').count()).toBe(1);
+    await expect
+      .poll(() =>
+        page.getByText('The photo was not uploaded. Please check your internet connection!').isVisible(),
+      )
+      .toBe(true);
+    const uploaded = top.locator(`.collection-card[data-cshid="${cshid}"]`);
+    expect(await uploaded.getByLabel('Uploading').count()).toBe(0);
     expect(sentOf(replies, 'firstPage')).toBe(0);
 
     // The drawer and the list still answer.
@@ -335,7 +340,6 @@ describe('bad replies', () => {
     await expect.poll(() => top.locator('ion-menu.home-drawer').getByText('Logout').isVisible()).toBe(true);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect.poll(() => top.locator('ion-menu.home-drawer').getByText('Logout').isVisible()).toBe(false);
-    expect(await uploading.getByLabel('Uploading').count()).toBe(1);
   });
 
   describe('collection entry', () => {
@@ -425,22 +429,26 @@ describe('bad replies', () => {
       expect(sentOf(replies, 'submission')).toBe(3);
     });
 
-    it('a QR submission without reply keeps the spinner until restart, then goes through', async () => {
+    it('a QR submission without reply is looked for, then offered again; the code in view sends nothing more', async () => {
       const { page, replies, top } = await openForm();
       replies.rules.set('submission', 'abort');
       await top.getByRole('button', { name: 'QRC', exact: true }).click();
       await top.getByText("Client's QR Code").waitFor();
       await expect.poll(() => sentOf(replies, 'submission'), { timeout: 20_000 }).toBe(1);
       const status = top.locator('.qr-status');
-      await expect.poll(() => status.getByLabel('Sending').count()).toBe(1);
-      // Locked: the code still in front of the camera sends nothing more.
+      await expect
+        .poll(() => status.getByText('Please check your internet connection!').isVisible())
+        .toBe(true);
+      // The lost reply was looked for among the newest collections before anything else.
+      expect(sentOf(replies, 'firstPage')).toBe(1);
       await page.waitForTimeout(1500);
       expect(sentOf(replies, 'submission')).toBe(1);
 
       replies.rules.set('submission', { body: '' });
-      await top.getByRole('button', { name: 'Restart' }).click();
+      await status.getByRole('button', { name: 'Send again' }).click();
       await expect.poll(() => sentOf(replies, 'submission'), { timeout: 20_000 }).toBe(2);
-      await expect.poll(() => status.getByLabel('Sending').count()).toBe(0);
+      expect(sentOf(replies, 'firstPage')).toBe(2);
+      await expect.poll(() => status.getByText('Sending…').count()).toBe(0);
       expect(await top.getByText("Client's QR Code").isVisible()).toBe(true);
 
       replies.rules.clear();

@@ -175,10 +175,14 @@ describe('home screen', () => {
     const reloaded = top.locator(`.collection-card[data-cshid="${cshid}"]`);
     await expect.poll(() => reloaded.getByTestId('photo-mark').count(), { timeout: 15_000 }).toBe(1);
 
-    // The camera action now offers a retake.
-    await swipeOpen(page, reloaded);
+    // The camera action now offers a retake. The card is drawn again once the camera has settled, which
+    // can close a swipe made just before; swiping again is what a finger would do.
+    const retake = reloaded.locator('ion-item-option', { hasText: 'Retake' });
     await expect
-      .poll(() => reloaded.locator('ion-item-option', { hasText: 'Retake' }).isVisible())
+      .poll(async () => {
+        if (!(await retake.isVisible())) await swipeOpen(page, reloaded);
+        return retake.isVisible();
+      })
       .toBe(true);
     await reloaded.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.close());
 
