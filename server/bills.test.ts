@@ -239,6 +239,29 @@ describe('coupons', () => {
     });
   });
 
+  it('issues one coupon per invoice number of a company, spaces around it aside', async () => {
+    const fields = {
+      generateCoupon: 'yes',
+      cltcode: 'ERB7T3N6',
+      amount: '100,000',
+      perDiscount: '10',
+      invoice: 'TD-24-1400',
+      cpFinalVal: '10,000',
+      token: sup,
+    };
+    expect((await server.send('generateCoupon', fields)).text).toBe('successful');
+    const before = (await coupons(sup)).totaldept;
+    for (const invoice of ['TD-24-1400', ' TD-24-1400 ']) {
+      const again = await server.send('generateCoupon', { ...fields, invoice, cltcode: 'BGD4K7Q1' });
+      expect(again.text).toBe('A coupon has already been issued for this invoice');
+    }
+    expect((await coupons(sup)).totaldept).toBe(before);
+    // The seed's coupons count too.
+    expect((await server.send('generateCoupon', { ...fields, invoice: 'TD-24-1187' })).text).toBe(
+      'A coupon has already been issued for this invoice',
+    );
+  });
+
   it.each([
     ['a rep without coupon rights', { token: 'REP' }, 'notauthorized'],
     ['another company’s client', { cltcode: 'RFD7Y3U5' }, 'notauthorized'],

@@ -18,6 +18,8 @@ export function checkCoupon({ form, address, ctx }: Request): Reply {
   return { cpval: String(row.value) };
 }
 
+export const DUPLICATE_INVOICE = 'A coupon has already been issued for this invoice';
+
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function generateCoupon({ form, ctx }: Request): Reply {
@@ -40,6 +42,12 @@ export function generateCoupon({ form, ctx }: Request): Reply {
   if (parseAmount(form.text('cpFinalVal'), 'IQD') !== value)
     refuse('The coupon value does not match the percentage');
   if (value <= 0) refuse('The coupon value must be above zero');
+  // One coupon per invoice: a scan repeated after a lost reply must not issue a second one. Handlers run
+  // to the end one at a time, so the check and the insert cannot interleave with another request's.
+  const issued = ctx.db
+    .prepare('SELECT 1 FROM coupons WHERE company_id = ? AND trim(invoice) = ?')
+    .get(rep.company_id, invoice.trim());
+  if (issued) refuse(DUPLICATE_INVOICE);
   // Five letters and digits: as many as the collection form's coupon field takes.
   for (;;) {
     const code = Array.from({ length: 5 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');

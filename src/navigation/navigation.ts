@@ -20,6 +20,7 @@ export interface Navigation {
 /** For state tests: records what a screen asked for. */
 export class FakeNavigation implements Navigation {
   readonly pushed: ReactNode[] = [];
+  readonly pushOptions: (PushOptions | undefined)[] = [];
   readonly popped: unknown[] = [];
   readonly routes: Route[] = [];
   #results: unknown[] = [];
@@ -29,8 +30,9 @@ export class FakeNavigation implements Navigation {
     this.#results.push(...results);
     return this;
   }
-  async push<T>(page: ReactNode): Promise<T | undefined> {
+  async push<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
     this.pushed.push(page);
+    this.pushOptions.push(options);
     return this.#results.shift() as T | undefined;
   }
   pop(result?: unknown): void {
