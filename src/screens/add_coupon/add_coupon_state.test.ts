@@ -88,7 +88,8 @@ describe('_goToQrPageCoupon checks', () => {
     ['a percentage of "-"', ['1,000', '-', 'TD-1'], 'percentage', PERCENTAGE_REQUIRED],
     ['no invoice number', ['1,000', '10', ''], 'invoiceNumber', INVOICE_NUMBER_REQUIRED],
   ] as const)('%s: one error, on its field, which takes the focus', async (_case, fields, field, error) => {
-    const { state, navigation, focused } = filled(...fields);
+    const [amount, percentage, invoiceNumber] = fields;
+    const { state, navigation, focused } = filled(amount, percentage, invoiceNumber);
     await state._goToQrPageCoupon();
     const errors = {
       amount: state.amountError,
