@@ -41,7 +41,7 @@ function marked() {
   ];
 }
 
-const hidecams = (records: unknown[]) =>
+const hidecams = (records: readonly unknown[]) =>
   records.map((record) => (record as { hidecam?: string } | null)?.hidecam);
 
 function listReply(main: unknown[], extra: Record<string, unknown> = {}) {
@@ -710,13 +710,13 @@ describe('receipt photos', () => {
     expect(transport.fields(0)[3]).toEqual(['oldpath', 'uploads/old.jpg']);
   });
 
-  it('with two pages loaded reloads only the second', async () => {
+  it('with two pages loaded reloads only the second, which stays shown meanwhile', async () => {
     const { state, transport } = await started(10);
     transport.answer(listReply(page(10, 200)));
     await state.loadDataMore(10);
     transport.answer('successful', listReply(page(10, 200)));
     await state.uploadFile('AAAA', '205', '311', '0');
-    expect(state.records).toHaveLength(10);
+    expect(state.records).toHaveLength(20);
     await settle();
     expect(transport.fields(2).at(-1)).toEqual(['offset', '10']);
     expect(state.records).toHaveLength(20);

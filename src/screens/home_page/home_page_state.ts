@@ -7,11 +7,11 @@ import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
+import { type ListView, PagedList, type PageKind, type PageOutcome } from '../common/paged_list';
 import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
 import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
 
-export const PAGE_SIZE = 10;
 /** The title tap scrolls back only from further down than this. */
 export const GO_TO_TOP_MIN_PX = 300;
 export const GO_TO_TOP_MS = 500;
@@ -24,7 +24,7 @@ export const PHOTO_NOT_UPLOADED = 'The photo was not uploaded. Please check your
 
 export const CAMERA_OPTIONS = { quality: 95, maxWidth: 1200, maxHeight: 1200, rearCamera: true } as const;
 
-export type ViewState = 'loading' | 'data' | 'empty';
+export type ViewState = ListView;
 export type SearchType = '' | 'clt' | 'inv' | 'cmt' | 'rep';
 
 export interface DateRange {
@@ -110,12 +110,12 @@ export function needsFirstLoad(profile: unknown): boolean {
 const resumeChecks = new WeakMap<Lifecycle, () => void>();
 
 export class HomePageState extends ScreenState<HomePageState> {
-  viewState: ViewState = 'loading';
   firstLoad = false;
-  records: unknown[] = [];
-  nextOffset = PAGE_SIZE;
-  loadingMore = false;
-  reachedEnd = false;
+  /** The collections, one list operation at a time. */
+  readonly list: PagedList<unknown> = new PagedList(
+    (offset, kind) => this.#fetchPage(offset, kind),
+    () => this.setState(),
+  );
   searchOpen = false;
   searchTypeFlags: boolean[] = [true, false, false];
   searchType: SearchType = '';
@@ -151,13 +151,33 @@ export class HomePageState extends ScreenState<HomePageState> {
   #searchField: FocusTarget | null = null;
   #pagingAttached = false;
   #cameraTimer: ReturnType<typeof setTimeout> | undefined;
-  // Each first-page load starts a new list; a next page asked for the old one is dropped.
-  #listGeneration = 0;
   /** The filter of the list on screen; a first page that gets no reply puts it back. */
   #shownFilter: { searchType: SearchType; searchKeyword: string } = { searchType: '', searchKeyword: '' };
 
   constructor(private readonly deps: HomePageDeps) {
     super();
+  }
+
+  get viewState(): ViewState {
+    return this.list.view;
+  }
+  set viewState(view: ViewState) {
+    this.list.view = view;
+  }
+  get records(): readonly unknown[] {
+    return this.list.items;
+  }
+  set records(records: readonly unknown[]) {
+    this.list.items = records;
+  }
+  get nextOffset(): number {
+    return this.list.nextOffset;
+  }
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+  get reachedEnd(): boolean {
+    return this.list.reachedEnd;
   }
 
   attachList(list: ListScroller | null): void {
@@ -213,12 +233,8 @@ export class HomePageState extends ScreenState<HomePageState> {
   }
 
   readData(): void {
-    if (this.records.length === 0) {
-      this.setState({ viewState: 'empty' });
-      return;
-    }
-    addHideCam(this.records, this.#now());
-    this.setState({ reachedEnd: this.records.length < PAGE_SIZE, viewState: 'data' });
+    if (this.records.length > 0) addHideCam(this.records as unknown[], this.#now());
+    this.list.show(this.records);
   }
 
   #listFields(offset?: number, token = ''): FormFields {
@@ -254,25 +270,40 @@ export class HomePageState extends ScreenState<HomePageState> {
     if (this.mounted) this.deps.helpers.showsnackbar("You're logged out");
   }
 
-  async loadData(): Promise<void> {
-    const generation = ++this.#listGeneration;
+  loadData(): Promise<void> {
+    return this.list.loadFirst();
+  }
+
+  /** One page's request and reply, for the list. */
+  async #fetchPage(offset: number, kind: PageKind): Promise<PageOutcome<unknown>> {
     const filter = { searchType: this.searchType, searchKeyword: this.searchKeyword };
-    const paging = { nextOffset: this.nextOffset, reachedEnd: this.reachedEnd };
-    this.setState({ nextOffset: PAGE_SIZE, loadingMore: false, reachedEnd: false });
-    const reply = await this.#postList();
-    if (reply === null) {
-      if (generation === this.#listGeneration && this.mounted) this.#keepShownList(paging);
-      return;
-    }
-    this.#shownFilter = filter;
+    // The first page goes without an offset: only that reply carries the profile and the totals.
+    const reply = await this.#postList(offset === 0 ? undefined : offset);
+    if (kind !== 'first') return reply === null ? 'none' : this.#readPage(reply, kind);
+    if (reply === null) return { page: 'none', apply: () => this.mounted && this.#keepShownList() };
+    const page = this.#readPage(reply, kind);
+    const data = page === 'none' ? null : parseList(reply);
+    return {
+      page,
+      apply: () => {
+        this.#shownFilter = filter;
+        if (data) this.#takeFirstPage(data);
+      },
+    };
+  }
+
+  #readPage(reply: string, kind: PageKind): readonly unknown[] | 'none' {
     if (reply === 'invalidToken') {
       this.#loggedOut();
-      return;
+      return 'none';
     }
-    if (reply.length <= 5) return;
+    if (kind === 'first' && reply.length <= 5) return 'none';
     const data = parseList(reply);
-    if (data === null) return;
+    if (data === null) return 'none';
+    return addHideCam(data.main, this.#now());
+  }
 
+  #takeFirstPage(data: { main: unknown[]; user: unknown; sum: unknown }): void {
     const totals = { r_iqd: '0', r_usd: '0', d_iqd: '0', d_usd: '0', showTotals: this.showTotals };
     if (data.sum !== undefined) {
       const first = Array.isArray(data.sum) && isObject(data.sum[0]) ? data.sum[0] : {};
@@ -282,23 +313,18 @@ export class HomePageState extends ScreenState<HomePageState> {
       totals.showTotals = true;
     }
     Object.assign(this, totals);
-    this.records = data.main;
-
     if (data.main.length === 0) {
-      this.setState({ firstLoad: false, viewState: 'empty', showTotals: false });
+      this.setState({ firstLoad: false, showTotals: false });
       return;
     }
-    addHideCam(data.main, this.#now());
     this.#takeProfile(data.user);
-    if (!this.mounted) return;
-    this.setState({ reachedEnd: data.main.length < PAGE_SIZE, viewState: 'data', firstLoad: false });
+    this.setState({ firstLoad: false });
   }
 
   /** No reply: the list on screen stays, with the filter and paging it was loaded with. */
-  #keepShownList(paging: Pick<HomePageState, 'nextOffset' | 'reachedEnd'>): void {
+  #keepShownList(): void {
     this.setState({
       ...this.#shownFilter,
-      ...paging,
       viewState: this.records.length > 0 ? 'data' : 'empty',
       firstLoad: false,
     });
@@ -316,25 +342,8 @@ export class HomePageState extends ScreenState<HomePageState> {
     else if (typeof user.entities === 'string') this.entities = user.entities;
   }
 
-  async loadDataMore(offset: number): Promise<void> {
-    this.setState({ loadingMore: true });
-    const generation = this.#listGeneration;
-    const reply = await this.#postList(offset);
-    if (reply === null || generation !== this.#listGeneration) return;
-    this.nextOffset += PAGE_SIZE;
-    if (reply === 'invalidToken') {
-      this.#loggedOut();
-      return;
-    }
-    const data = parseList(reply);
-    if (data === null) return;
-    if (data.main.length === 0) {
-      this.setState({ reachedEnd: true });
-    } else {
-      addHideCam(data.main, this.#now());
-      this.setState({ records: [...this.records, ...data.main] });
-    }
-    this.setState({ loadingMore: false });
+  loadDataMore(offset: number): Promise<void> {
+    return this.list.loadMore(offset);
   }
 
   activateScrollListner(): void {
@@ -343,8 +352,7 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   /** The list moved: at its end (within a pixel, as scroll positions can be fractional), ask for the next page. */
   listScrolled(scrolled: number, maxExtent: number): void {
-    if (!this.#pagingAttached || this.viewState !== 'data' || this.reachedEnd || this.loadingMore) return;
-    if (maxExtent - scrolled <= 1) void this.loadDataMore(this.nextOffset);
+    if (this.#pagingAttached) this.list.scrolled(scrolled, maxExtent);
   }
 
   // ----- search panel -----
@@ -480,34 +488,16 @@ export class HomePageState extends ScreenState<HomePageState> {
     }
     this.deps.haptics.vibrate();
     if (!this.mounted) return;
-    this.#reloadLastPage();
+    void this.list.refresh((record) => isObject(record) && record.cshid === cshid);
   }
 
   /** Sets the status of the record `cshid` where it sits; with `from`, only a record in that status. */
   #setStatus(cshid: string, status: unknown, from?: string): void {
-    const index = this.records.findIndex((record) => isObject(record) && record.cshid === cshid);
-    if (index < 0) return;
-    const record = this.records[index] as Json;
-    if (from !== undefined && record.cshstatus !== from) return;
-    const records = [...this.records];
-    records[index] = { ...record, cshstatus: status };
-    this.setState({ records });
-  }
-
-  #reloadLastPage(): void {
-    if (this.nextOffset === PAGE_SIZE) {
-      void this.loadData();
-      return;
-    }
-    let offset = this.nextOffset - PAGE_SIZE;
-    // Past the end the last request found an empty page: the last page with records is further back.
-    while (offset > 0 && offset >= this.records.length) offset -= PAGE_SIZE;
-    if (offset === 0) {
-      void this.loadData();
-      return;
-    }
-    this.setState({ nextOffset: offset, records: this.records.slice(0, offset) });
-    void this.loadDataMore(offset);
+    this.list.updateItem(
+      (record) =>
+        isObject(record) && record.cshid === cshid && (from === undefined || record.cshstatus === from),
+      (record) => ({ ...(record as Json), cshstatus: status }),
+    );
   }
 
   /** A tap on the card's right part. */

@@ -6,17 +6,16 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { add, menu as menuIcon, search } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { ListRefresher, useListScroll } from '../common/paged_list_view';
 import { DataArea } from './collection_list';
 import { DateRangeModal } from './date_range_modal';
 import { HomeDrawer } from './home_drawer';
@@ -69,31 +68,23 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
   const contentId = `home-content-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const menu = useRef<HTMLIonMenuElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useBackHandler(state.searchOpen ? () => state.backKey() : undefined);
 
   const firstLoad = state.firstLoad;
+  const scrollElement = useListScroll(
+    content,
+    useCallback((position: number, maxExtent: number) => state.listScrolled(position, maxExtent), [state]),
+    !firstLoad,
+  );
   useEffect(() => {
-    if (firstLoad) return;
-    let element: HTMLElement | null = null;
-    const onScroll = () => {
-      if (element) state.listScrolled(element.scrollTop, element.scrollHeight - element.clientHeight);
-    };
-    let gone = false;
-    void content.current?.getScrollElement().then((found) => {
-      if (gone) return;
-      element = found;
-      setScrollElement(found);
-      found.addEventListener('scroll', onScroll, { passive: true });
-      state.attachList({ scrolled: () => found.scrollTop, scrollToTop: (ms) => scrollToTop(found, ms) });
+    if (!scrollElement) return;
+    state.attachList({
+      scrolled: () => scrollElement.scrollTop,
+      scrollToTop: (ms) => scrollToTop(scrollElement, ms),
     });
-    return () => {
-      gone = true;
-      element?.removeEventListener('scroll', onScroll);
-      state.attachList(null);
-    };
-  }, [firstLoad, state]);
+    return () => state.attachList(null);
+  }, [scrollElement, state]);
 
   if (firstLoad) {
     return (
@@ -130,16 +121,8 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
           {state.searchOpen && <SearchPanel state={state} />}
         </IonHeader>
         <IonContent ref={content} className="home-content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              state.pullToRefresh();
-              // The indicator does not wait for the reply.
-              void event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {/* The indicator does not wait for the reply. */}
+          <ListRefresher onRefresh={() => state.pullToRefresh()} />
           <DataArea state={state} scrollElement={scrollElement} />
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Add payment" onClick={() => state.addButton()}>

@@ -1,0 +1,112 @@
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import type { PagedList } from './paged_list';
+import './paged_list.css';
+
+export interface PagedListViewProps<T> {
+  list: PagedList<T>;
+  /** The element that scrolls (IonContent's inner one, from `useListScroll`). */
+  scrollElement: HTMLElement;
+  /** A first guess of a row's height; real heights are measured as rows appear and whenever they change. */
+  estimateSize: number;
+  itemKey(item: T, index: number): string;
+  renderItem(item: T, index: number): ReactNode;
+  className?: string;
+}
+
+/** The items, built only as they come into view, then the end item. */
+export function PagedListView<T>({
+  list,
+  scrollElement,
+  estimateSize,
+  itemKey,
+  renderItem,
+  className = '',
+}: PagedListViewProps<T>) {
+  const items = list.items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    overscan: 3,
+    getItemKey: (index) => itemKey(items[index], index),
+  });
+  return (
+    <>
+      <div className={`paged-list ${className}`} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="paged-list-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+      <ListEnd reachedEnd={list.reachedEnd} />
+    </>
+  );
+}
+
+/** Last in a paged list: a short divider at the end, a small spinner while more may come. */
+export function ListEnd({ reachedEnd }: { reachedEnd: boolean }) {
+  return reachedEnd ? (
+    <hr className="list-end-rule" aria-label="End of the list" />
+  ) : (
+    <IonSpinner name="circular" className="list-more" aria-label="Loading more" />
+  );
+}
+
+/**
+ * The scroll element of an IonContent, once it exists, with `onScroll(position, maxExtent)` on every
+ * movement. `ready` false while the content is not rendered.
+ */
+export function useListScroll(
+  content: RefObject<HTMLIonContentElement | null>,
+  onScroll: (position: number, maxExtent: number) => void,
+  ready = true,
+): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    let found: HTMLElement | null = null;
+    const listener = () => {
+      if (found) onScroll(found.scrollTop, found.scrollHeight - found.clientHeight);
+    };
+    let gone = false;
+    void content.current?.getScrollElement().then((scroller) => {
+      if (gone) return;
+      found = scroller;
+      setElement(scroller);
+      scroller.addEventListener('scroll', listener, { passive: true });
+    });
+    return () => {
+      gone = true;
+      found?.removeEventListener('scroll', listener);
+    };
+  }, [content, onScroll, ready]);
+  return element;
+}
+
+/**
+ * Pull to refresh. The indicator closes when `onRefresh`'s promise settles, or at once when it gives none.
+ */
+export function ListRefresher({ onRefresh }: { onRefresh: () => unknown }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        const done = onRefresh();
+        const close = () => void event.detail.complete();
+        if (done instanceof Promise) void done.then(close, close);
+        else close();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
