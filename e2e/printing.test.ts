@@ -165,4 +165,51 @@ describe('printing a receipt', () => {
     await openPrinting(page, topPage(page).locator(`.collection-card[data-cshid="${cshid}"]`));
     await topPage(page).locator('ion-card', { hasText: 'TAVRIN (RUZ-80)' }).waitFor({ timeout: 10_000 });
   });
+
+  it('shows the print going out on a printer at a real pace, keeps the others still, then the preview', async () => {
+    const page = await system.newPage();
+    await logIn(page, system.url);
+    const card = topPage(page).locator('.collection-card').first();
+    await card.waitFor({ timeout: 20_000 });
+    await openPrinting(page, card);
+    const printing = topPage(page);
+    const slow = printing.locator('ion-card', { hasText: 'XP-58' });
+    const other = printing.locator('ion-card', { hasText: 'TAVRIN (RUZ-80)' });
+    await slow.waitFor({ timeout: 10_000 });
+    await other.waitFor();
+
+    await printing.getByText('XP-58', { exact: true }).click();
+    // Part of the receipt is out and part is not: the count and the bar say how much.
+    const count = slow.locator('.bluetooth-device-progress-count');
+    const sentAndTotal = async () => {
+      const text = (await count.textContent({ timeout: 500 }).catch(() => '')) ?? '';
+      const match = /^(\d+) \/ (\d+)$/.exec(text.trim());
+      return match ? [Number(match[1]), Number(match[2])] : [-1, -1];
+    };
+    await expect
+      .poll(async () => {
+        const [sent, total] = await sentAndTotal();
+        return sent > 0 && sent < total;
+      })
+      .toBe(true);
+    expect(await slow.getByRole('status').textContent()).toBe('Sending the receipt…');
+    const bar = slow.getByRole('progressbar', { name: 'Receipt sent' });
+    const value = Number(await bar.getAttribute('aria-valuenow'));
+    expect(value).toBeGreaterThan(0);
+    expect(value).toBeLessThan(1);
+    expect(await other.locator('ion-item').evaluate((item) => item.classList.contains('item-disabled'))).toBe(
+      true,
+    );
+    const [firstSent] = await sentAndTotal();
+    await expect
+      .poll(async () => (await sentAndTotal())[0] > firstSent || (await count.count()) === 0)
+      .toBe(true);
+
+    await printing.getByText('Printed on XP-58').waitFor({ timeout: 30_000 });
+    expect(await printing.getByLabel('Printed text').textContent()).toContain('[paper cut]');
+    expect(await slow.getByRole('progressbar').count()).toBe(0);
+    expect(await other.locator('ion-item').evaluate((item) => item.classList.contains('item-disabled'))).toBe(
+      false,
+    );
+  });
 });

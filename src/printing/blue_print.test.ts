@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBle, type FakeDevice } from '../platform/ble/fake';
 import { BleError } from '../platform/ble/types';
-import { BluePrint, fullUuid, isStandardGattService, printWithDevice } from './blue_print';
+import {
+  BluePrint,
+  fullUuid,
+  isStandardGattService,
+  type PrintProgress,
+  printWithDevice,
+} from './blue_print';
 
 const PRINTER = 'AA:BB:CC:00:00:01';
 const receipt = (length: number) => Array.from({ length }, (_, index) => index % 251);
@@ -100,8 +106,13 @@ describe('BluePrint.printData', () => {
     const ble = await connected(device);
     const bluePrint = new BluePrint(ble);
     bluePrint.add(receipt(200));
-    await expect(bluePrint.printData(PRINTER)).resolves.toBe(true);
+    const progress: string[] = [];
+    const tell = (step: PrintProgress) =>
+      progress.push(step.step === 'sending' ? `${step.sent}/${step.total}` : step.step);
+    await expect(bluePrint.printData(PRINTER, tell)).resolves.toBe(true);
     expect(writeTargets(ble)).toEqual(['2af0:180', '2af0:20', '2af1:180', '2af1:20']);
+    // The count goes back to 0 when the next characteristic starts over.
+    expect(progress).toEqual(['0/2', '1/2', '0/2', '1/2', '2/2']);
   });
 
   it('returns normally after one refused write on each characteristic', async () => {
@@ -123,9 +134,16 @@ describe('BluePrint.printData', () => {
 });
 
 describe('printWithDevice', () => {
-  it('connects, discovers, writes and asks to disconnect', async () => {
+  it('connects, discovers, writes and asks to disconnect, telling each step', async () => {
     const ble = new FakeBle([printer()]);
-    await expect(printWithDevice(ble, PRINTER, () => Uint8Array.from(receipt(10)))).resolves.toEqual({
+    const progress: PrintProgress[] = [];
+    const run = printWithDevice(
+      ble,
+      PRINTER,
+      () => Uint8Array.from(receipt(10)),
+      (step) => progress.push(step),
+    );
+    await expect(run).resolves.toEqual({
       printed: true,
       bytes: 10,
       chunks: 1,
@@ -138,6 +156,12 @@ describe('printWithDevice', () => {
       'disconnect',
     ]);
     expect(ble.calls[0]).toEqual({ op: 'connect', deviceId: PRINTER, options: { timeoutMs: 35_000 } });
+    expect(progress).toEqual([
+      { step: 'connecting' },
+      { step: 'preparing' },
+      { step: 'sending', sent: 0, total: 1 },
+      { step: 'sending', sent: 1, total: 1 },
+    ]);
   });
 
   it('lets an ordinary connection failure through, then stops on discovery with nothing written', async () => {

@@ -39,6 +39,19 @@ export function isStandardGattService(uuid: string): boolean {
   return full === GENERIC_ACCESS || full === GENERIC_ATTRIBUTE;
 }
 
+/** Where a print run is: the link being made, the receipt being prepared, or its chunks going out. */
+export type PrintProgress =
+  | { readonly step: 'connecting' }
+  | { readonly step: 'preparing' }
+  | {
+      readonly step: 'sending';
+      /** Chunks acknowledged by the characteristic being tried; a fallback starts again from 0. */
+      readonly sent: number;
+      readonly total: number;
+    };
+
+export type ProgressListener = (progress: PrintProgress) => void;
+
 export class BluePrint {
   chunkSize = 180;
   bytes: number[] = [];
@@ -73,8 +86,12 @@ export class BluePrint {
   }
 
   /** Writes the chunks one by one; the first refused write ends the attempt (what was accepted stays sent). */
-  async _tryPrint(characteristic: PrintCharacteristic, chunks: readonly Uint8Array[]): Promise<boolean> {
-    for (const chunk of chunks) {
+  async _tryPrint(
+    characteristic: PrintCharacteristic,
+    chunks: readonly Uint8Array[],
+    onSent: (sent: number) => void = () => undefined,
+  ): Promise<boolean> {
+    for (const [index, chunk] of chunks.entries()) {
       try {
         await this.ble.writeWithResponse(
           characteristic.deviceId,
@@ -86,6 +103,7 @@ export class BluePrint {
       } catch {
         return false;
       }
+      onSent(index + 1);
     }
     return true;
   }
@@ -94,11 +112,20 @@ export class BluePrint {
    * Offers the receipt to each characteristic until one takes all of it. A printer that takes it nowhere
    * is not an error; the result tells whether one did.
    */
-  async printData(deviceId: string): Promise<boolean> {
+  async printData(deviceId: string, onProgress: ProgressListener = () => undefined): Promise<boolean> {
     const chunks = this.getChunks();
+    const total = chunks.length;
     const characteristics = await this._getCharacteristics(deviceId);
+    let sent = 0;
+    onProgress({ step: 'sending', sent, total });
+    const tell = (count: number) => {
+      sent = count;
+      onProgress({ step: 'sending', sent, total });
+    };
     for (const characteristic of characteristics) {
-      if (await this._tryPrint(characteristic, chunks)) return true;
+      if (await this._tryPrint(characteristic, chunks, tell)) return true;
+      // The next characteristic starts from the first chunk again.
+      if (sent > 0) tell(0);
     }
     return false;
   }
@@ -120,16 +147,19 @@ export async function printWithDevice(
   ble: BlePort,
   deviceId: string,
   buildReceipt: () => Uint8Array | Promise<Uint8Array>,
+  onProgress: ProgressListener = () => undefined,
 ): Promise<PrintOutcome> {
   try {
+    onProgress({ step: 'connecting' });
     try {
       await ble.connect(deviceId, { timeoutMs: CONNECT_TIMEOUT_MS });
     } catch (error) {
       if (!(error instanceof BleError)) throw error;
     }
+    onProgress({ step: 'preparing' });
     const bluePrint = new BluePrint(ble);
     bluePrint.add(await buildReceipt());
-    const printed = await bluePrint.printData(deviceId);
+    const printed = await bluePrint.printData(deviceId, onProgress);
     return { printed, bytes: bluePrint.bytes.length, chunks: bluePrint.getChunks().length };
   } finally {
     ble.disconnect(deviceId).catch(() => {

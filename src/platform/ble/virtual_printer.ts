@@ -54,21 +54,24 @@ interface VirtualDevice {
   name?: string;
   /** When the scan hears it, after the scan starts. */
   readonly heardAfterMs: number;
+  /** Time until each write to its print characteristic is acknowledged. */
+  readonly ackDelayMs: number;
   connected: boolean;
   /** Bytes of the receipt under way, from the last cut on. */
   job: Uint8Array;
 }
 
 export interface VirtualPrinterOptions {
-  /** Time until each write to the print characteristic is acknowledged. */
+  /** Time until each write to the print characteristic is acknowledged, on every device alike. */
   ackDelayMs?: number;
   connectDelayMs?: number;
 }
 
+// XP-58 keeps a real printer's pace, 30 ms per acknowledged write: a receipt takes seconds to go out.
 export const VIRTUAL_DEVICES = [
-  { deviceId: '56:50:00:00:00:80', name: 'RUZ-80', heardAfterMs: 250 },
-  { deviceId: '56:50:00:00:00:58', name: 'XP-58', heardAfterMs: 500 },
-  { deviceId: '56:50:00:00:00:00', name: undefined, heardAfterMs: 750 },
+  { deviceId: '56:50:00:00:00:80', name: 'RUZ-80', heardAfterMs: 250, ackDelayMs: 15 },
+  { deviceId: '56:50:00:00:00:58', name: 'XP-58', heardAfterMs: 500, ackDelayMs: 30 },
+  { deviceId: '56:50:00:00:00:00', name: undefined, heardAfterMs: 750, ackDelayMs: 15 },
 ] as const;
 
 /** Waits `ms` exactly: timers round to whole milliseconds, so the last fraction is waited out. */
@@ -95,7 +98,6 @@ function mayHoldCut(job: Uint8Array, from: number): boolean {
 export class VirtualPrinter implements BlePort {
   readonly printouts: PrintoutSource;
   readonly devices: VirtualDevice[];
-  ackDelayMs: number;
   private readonly connectDelayMs: number;
   private readonly scanListeners = new Set<(results: readonly ScanResult[]) => void>();
   private readonly printoutListeners = new Set<(printout: Printout) => void>();
@@ -103,10 +105,10 @@ export class VirtualPrinter implements BlePort {
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(options: VirtualPrinterOptions = {}) {
-    this.ackDelayMs = options.ackDelayMs ?? 15;
     this.connectDelayMs = options.connectDelayMs ?? 40;
     this.devices = VIRTUAL_DEVICES.map((device) => ({
       ...device,
+      ackDelayMs: options.ackDelayMs ?? device.ackDelayMs,
       connected: false,
       job: new Uint8Array(0),
     }));
@@ -175,11 +177,11 @@ export class VirtualPrinter implements BlePort {
     if (key !== `${PRINTER_SERVICE}/${PRINT_CHARACTERISTIC}`) {
       throw new BleError('gatt', 'Write not permitted');
     }
-    if (this.ackDelayMs > options.timeoutMs) {
+    if (device.ackDelayMs > options.timeoutMs) {
       await wait(options.timeoutMs);
       throw new BleError('timeout', 'Write timed out');
     }
-    await wait(this.ackDelayMs);
+    await wait(device.ackDelayMs);
     this.requireConnected(device);
     this.receive(device, bytes);
   }

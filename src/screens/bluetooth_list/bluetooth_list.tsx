@@ -7,6 +7,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonProgressBar,
   IonSpinner,
 } from '@ionic/react';
 import { bluetooth, checkmarkCircle, searchOutline } from 'ionicons/icons';
@@ -17,7 +18,7 @@ import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } fro
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
-import { BluetoothListState } from './bluetooth_list_state';
+import { BluetoothListState, type PrintRun, progressStepText } from './bluetooth_list_state';
 import { loadLogo } from './logo_assets';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
@@ -117,9 +118,17 @@ function DeviceRow({ result, state }: { result: ScanResult; state: BluetoothList
   // A nameless device still counts in the list, but takes no room and cannot be tapped.
   if (name === '') return <div className="bluetooth-device-hidden" />;
   const ours = name.startsWith('RUZ-');
+  const run = state.printRun;
+  const printingHere = run?.deviceId === result.device.deviceId;
   return (
     <IonCard className="bluetooth-device">
-      <IonItem button detail={false} onClick={() => state.tapDevice(result.device)}>
+      {/* While one printer prints, the others take no taps, and say so by their look. */}
+      <IonItem
+        button
+        detail={false}
+        disabled={state.printing && !printingHere}
+        onClick={() => state.tapDevice(result.device)}
+      >
         {ours && (
           <IonIcon
             slot="start"
@@ -132,9 +141,32 @@ function DeviceRow({ result, state }: { result: ScanResult; state: BluetoothList
         <IonLabel>
           <h2 className="bluetooth-device-name">{ours ? `TAVRIN (${name})` : name}</h2>
           <p className="bluetooth-device-id">{result.device.deviceId}</p>
+          {printingHere && run && <PrintProgressLine run={run} />}
         </IonLabel>
         <IonIcon slot="end" icon={bluetooth} aria-hidden="true" />
       </IonItem>
+      {printingHere && run && (
+        <IonProgressBar
+          aria-label="Receipt sent"
+          type={run.progress.step === 'sending' ? 'determinate' : 'indeterminate'}
+          value={run.progress.step === 'sending' ? run.progress.sent / Math.max(1, run.progress.total) : 0}
+        />
+      )}
     </IonCard>
+  );
+}
+
+/** The step is announced once as it changes; the count beside it only shows, or every write would speak. */
+function PrintProgressLine({ run }: { run: PrintRun }) {
+  const { progress } = run;
+  return (
+    <p className="bluetooth-device-progress">
+      <span role="status">{progressStepText(progress)}</span>
+      {progress.step === 'sending' && (
+        <span className="bluetooth-device-progress-count">
+          {progress.sent} / {progress.total}
+        </span>
+      )}
+    </p>
   );
 }

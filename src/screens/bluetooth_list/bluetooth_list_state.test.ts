@@ -6,7 +6,12 @@ import { FakeDevice } from '../../platform/device/fake';
 import type { Bitmap } from '../../printing/raster';
 import type { PartyLines } from '../../printing/text_rules';
 import { sampleRecord } from '../home_page/record_fixture';
-import { BluetoothListState, DRAWING_TIMEOUT_MS, type TextImageRenderer } from './bluetooth_list_state';
+import {
+  BluetoothListState,
+  DRAWING_TIMEOUT_MS,
+  NOT_ACCEPTED_MESSAGE,
+  type TextImageRenderer,
+} from './bluetooth_list_state';
 
 const PRINTER_ID = 'AA:BB:CC:00:00:80';
 const SETTINGS = { downloadLink: 'https://dl.test/app', supportHost: 'help.test', supportPhone: '0770' };
@@ -214,6 +219,38 @@ describe('BluetoothListState.printWithDevice', () => {
     expect(ble.calls.at(-1)).toEqual({ op: 'disconnect', deviceId: PRINTER_ID });
     expect(state.printing).toBe(false);
     expect(messages).toEqual([]);
+  });
+
+  it('follows the run on the tapped printer: connecting, preparing, each chunk sent, then nothing', async () => {
+    const { state } = await opened();
+    const seen: string[] = [];
+    state.subscribe(() => {
+      const run = state.printRun;
+      const step =
+        run &&
+        (run.progress.step === 'sending' ? `${run.progress.sent}/${run.progress.total}` : run.progress.step);
+      if (seen.at(-1) !== (step ?? 'done')) seen.push(step ?? 'done');
+      if (run) expect(run.deviceId).toBe(PRINTER_ID);
+    });
+    await state.printWithDevice(device);
+    const total = Number(seen.find((step) => step.includes('/'))?.split('/')[1]);
+    expect(total).toBeGreaterThan(2);
+    expect(seen).toEqual([
+      'connecting',
+      'preparing',
+      ...Array.from({ length: total + 1 }, (_, sent) => `${sent}/${total}`),
+      'done',
+    ]);
+  });
+
+  it('tells the rep when no characteristic takes the receipt', async () => {
+    const refusing = printer({
+      services: [{ uuid: '18f0', characteristics: [{ uuid: '2af1', accepts: false }] }],
+    });
+    const { state, messages } = await opened({ devices: [refusing] });
+    await state.printWithDevice(device);
+    expect(messages).toEqual([NOT_ACCEPTED_MESSAGE]);
+    expect(state.printing).toBe(false);
   });
 
   it('ignores a second tap while a print runs', async () => {

@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from '../../platform/ble/types';
 import type { Haptics } from '../../platform/types';
-import { printWithDevice } from '../../printing/blue_print';
+import { type PrintProgress, printWithDevice } from '../../printing/blue_print';
 import type { Bitmap } from '../../printing/raster';
 import {
   buildReceipt,
@@ -72,6 +72,27 @@ class Pending<T> {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The print under way: on which printer, and how far it has come. */
+export interface PrintRun {
+  readonly deviceId: string;
+  readonly progress: PrintProgress;
+}
+
+export const NOT_ACCEPTED_MESSAGE =
+  'The printer did not take the receipt. Please check that it is a receipt printer, then try again.';
+
+/** The step of a print as the rep reads it; the count of chunks sent goes beside it. */
+export function progressStepText(progress: PrintProgress): string {
+  switch (progress.step) {
+    case 'connecting':
+      return 'Connecting to the printer…';
+    case 'preparing':
+      return 'Preparing the receipt…';
+    case 'sending':
+      return 'Sending the receipt…';
+  }
+}
+
 /** What the rep reads when a print run stops. */
 export function printFailureMessage(error: unknown): string {
   if (error instanceof BleError && error.code === 'notConnected') {
@@ -86,6 +107,8 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   bluetoothAllowed = true;
   searching = true;
   printing = false;
+  /** Set while `printing` is: the tapped printer and the step its print has reached. */
+  printRun: PrintRun | undefined = undefined;
   textImageWidget: Uint8Array | undefined = undefined;
   invoiceImage: Uint8Array | undefined = undefined;
   commentImage: Uint8Array | undefined = undefined;
@@ -242,17 +265,24 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
 
   /**
    * A tap before the images are drawn waits for them. Whatever stops the run (a record that cannot be
-   * printed, no connection) clears `printing`, asks for the disconnection, and tells the rep.
+   * printed, no connection) clears `printing`, asks for the disconnection, and tells the rep; so does a
+   * printer that took the receipt on none of its characteristics, which would otherwise look printed.
    */
   async printWithDevice(device: BleDevice): Promise<void> {
     if (this.printing) return;
-    this.setState({ printing: true });
+    const { deviceId } = device;
+    this.setState({ printing: true, printRun: { deviceId, progress: { step: 'connecting' } } });
+    const follow = (progress: PrintProgress) => {
+      if (this.mounted) this.setState({ printRun: { deviceId, progress } });
+    };
     try {
-      await printWithDevice(this.deps.ble, device.deviceId, () => this.receiptBytes());
+      const outcome = await printWithDevice(this.deps.ble, deviceId, () => this.receiptBytes(), follow);
+      if (!outcome.printed && this.mounted) this.deps.helpers.showsnackbar(NOT_ACCEPTED_MESSAGE);
     } catch (error) {
       if (this.mounted) this.deps.helpers.showsnackbar(printFailureMessage(error));
     } finally {
       this.printing = false;
+      this.printRun = undefined;
       if (this.mounted) this.setState({});
     }
   }
