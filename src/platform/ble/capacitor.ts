@@ -26,10 +26,14 @@ function bleError(code: BleErrorCode, error: unknown): BleError {
   return new BleError(/time.?out/i.test(message) ? 'timeout' : code, message);
 }
 
-/** The plugin's own names for the Android permissions (its permission aliases). */
+/**
+ * The plugin's own names for the Android permissions (its permission aliases). Up to Android 11 there is no
+ * Bluetooth runtime permission: BLUETOOTH and BLUETOOTH_ADMIN are granted at install, and scan results reach
+ * only an app that holds location. The legacy request therefore asks for location, and for exactly the
+ * aliases the plugin's start checks on those phones, so that it finds them granted and asks nothing itself.
+ */
 const PERMISSION_ALIASES: Readonly<Record<BluetoothPermission, readonly string[]>> = {
-  // Up to Android 11 a BLE scan also needs the location permission.
-  bluetooth: ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION'],
+  bluetooth: ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
   bluetoothScan: ['BLUETOOTH_SCAN'],
   bluetoothConnect: ['BLUETOOTH_CONNECT'],
 };
@@ -40,34 +44,52 @@ interface PermissionRequests {
 }
 
 export class CapacitorBlePermissions implements BlePermissions {
-  #answered!: () => void;
-  /** Settles after the first permission answer, so the adapter is not started under a dialog. */
-  readonly firstAnswer = new Promise<void>((resolve) => {
-    this.#answered = resolve;
-  });
+  readonly #granted = new Map<BluetoothPermission, boolean>();
+  #waiting: (() => void)[] = [];
+  #sdk: Promise<number> | undefined;
 
-  async getAndroidSdk(): Promise<number> {
-    const info = await Device.getInfo();
-    return info.androidSDKVersion ?? 0;
+  getAndroidSdk(): Promise<number> {
+    this.#sdk ??= Device.getInfo().then((info) => info.androidSDKVersion ?? 0);
+    return this.#sdk;
   }
 
   async request(permission: BluetoothPermission): Promise<boolean> {
     const aliases = PERMISSION_ALIASES[permission];
+    let granted = false;
     try {
       const status = await (BluetoothLe as unknown as PermissionRequests).requestPermissions({
         permissions: [...aliases],
       });
-      return aliases.every((alias) => status[alias] === 'granted');
+      granted = aliases.every((alias) => status[alias] === 'granted');
     } catch {
-      return false;
-    } finally {
-      this.#answered();
+      // A request the system refuses counts as refused.
     }
+    this.#granted.set(permission, granted);
+    // The screen asks scan and then connect, or the legacy one alone: either of those is its last question.
+    if (permission !== 'bluetoothScan') for (const answered of this.#waiting.splice(0)) answered();
+    return granted;
+  }
+
+  /** The last answer the rep gave for a permission (false before one was asked). */
+  granted(permission: BluetoothPermission): boolean {
+    return this.#granted.get(permission) ?? false;
+  }
+
+  /** Settles when the screen's next round of questions has its last answer. */
+  nextAnswers(): Promise<void> {
+    return new Promise((resolve) => this.#waiting.push(resolve));
   }
 }
 
+/**
+ * What the plugin's start came to. Without the scan permission the plugin does not start (its `initialize`
+ * needs scan and connect alike), so the adapter cannot be read; connect alone still counts as allowed.
+ */
+type PluginStart = 'started' | 'scanRefused' | 'refused';
+
 export class CapacitorBle implements BlePort {
-  private started: Promise<void> | undefined;
+  private start: Promise<PluginStart> | undefined;
+  private started = false;
   private readonly connected = new Set<string>();
   private readonly scanListeners = new Set<(results: readonly ScanResult[]) => void>();
   private results: ScanResult[] = [];
@@ -75,15 +97,44 @@ export class CapacitorBle implements BlePort {
 
   constructor(private readonly permissions: CapacitorBlePermissions) {}
 
-  // The plugin asks for the permissions it lacks when it starts: wait for ours to be answered first.
-  private start(): Promise<void> {
-    this.started ??= this.permissions.firstAnswer
-      .then(() => BleClient.initialize({ androidNeverForLocation: true }))
-      .catch((error) => {
-        this.started = undefined;
-        throw bleError('unsupported', error);
-      });
-    return this.started;
+  /**
+   * Starts the plugin with what the rep granted. Its own start asks for any permission it lacks, so it runs
+   * only when ours are all granted: asking again for a refused one would put a second dialog in front of
+   * the rep, and the plugin would refuse to start all the same.
+   */
+  private async startPlugin(): Promise<PluginStart> {
+    if (this.started) return 'started';
+    const android12 = (await this.permissions.getAndroidSdk()) >= 31;
+    const can = (permission: BluetoothPermission) => this.permissions.granted(permission);
+    if (android12 ? !(can('bluetoothScan') && can('bluetoothConnect')) : !can('bluetooth')) {
+      return android12 && can('bluetoothConnect') ? 'scanRefused' : 'refused';
+    }
+    try {
+      await BleClient.initialize({ androidNeverForLocation: true });
+    } catch (error) {
+      throw bleError('unsupported', error);
+    }
+    this.started = true;
+    return 'started';
+  }
+
+  /** The plugin once the screen's permission questions are answered: never under one of their dialogs. */
+  private startAfterAnswers(): Promise<PluginStart> {
+    if (this.started) return Promise.resolve('started');
+    this.start = this.permissions.nextAnswers().then(() => this.startPlugin());
+    return this.start;
+  }
+
+  /** The plugin for an operation: started, or an ordinary error saying why not. */
+  private async ready(): Promise<void> {
+    this.start ??= this.startPlugin();
+    const outcome = await this.start.catch((error) => {
+      this.start = undefined;
+      throw error;
+    });
+    if (outcome === 'scanRefused')
+      throw new BleError('refused', 'Scanning for nearby devices is not allowed');
+    if (outcome === 'refused') throw new BleError('refused', 'Bluetooth is not allowed');
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
@@ -91,15 +142,18 @@ export class CapacitorBle implements BlePort {
     const tell = (state: AdapterState) => {
       if (active) listener(state);
     };
-    this.start()
-      .then(async () => {
+    this.startAfterAnswers()
+      .then(async (outcome) => {
+        if (outcome === 'refused') return tell('unauthorized');
+        // Unreadable without the plugin: the list shows, and its scan fails quietly.
+        if (outcome === 'scanRefused') return tell('on');
         tell((await BleClient.isEnabled()) ? 'on' : 'off');
         await BleClient.startEnabledNotifications((enabled) => tell(enabled ? 'on' : 'off'));
       })
       .catch((error) => tell(/permission/i.test(messageOf(error)) ? 'unauthorized' : 'unavailable'));
     return () => {
       active = false;
-      void BleClient.stopEnabledNotifications().catch(() => undefined);
+      if (this.started) void BleClient.stopEnabledNotifications().catch(() => undefined);
     };
   }
 
@@ -109,7 +163,7 @@ export class CapacitorBle implements BlePort {
   }
 
   async startScan(options: ScanOptions): Promise<void> {
-    await this.start();
+    await this.ready();
     this.results = [];
     this.emitResults();
     try {
@@ -132,7 +186,7 @@ export class CapacitorBle implements BlePort {
   }
 
   async connect(deviceId: string, options: TimeoutOptions): Promise<void> {
-    await this.start();
+    await this.ready();
     try {
       // Direct connection; the plugin asks for an MTU of 512 once connected.
       await BleClient.connect(deviceId, (gone) => this.connected.delete(gone), {

@@ -53,7 +53,6 @@ export function BluetoothList({ record }: BluetoothListProps) {
       }),
     useCallback((created: BluetoothListState) => created.initState(), []),
   );
-  const showList = state.bluetoothAllowed && state.adapterState === 'on';
   return (
     <>
       <PageHeader
@@ -78,7 +77,7 @@ export function BluetoothList({ record }: BluetoothListProps) {
             onClose={() => state.closePreview()}
           />
         )}
-        {showList ? <FindDevicesScreen state={state} /> : <BluetoothOffScreen />}
+        {state.showsDeviceList ? <FindDevicesScreen state={state} /> : <BluetoothOffScreen />}
       </IonContent>
     </>
   );

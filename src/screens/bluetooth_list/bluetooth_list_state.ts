@@ -211,6 +211,11 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     this.setState({ foundDevices: results, searching: results.length === 0 });
   }
 
+  /** The device list shows once access is allowed and the adapter is on; every other case is the off view. */
+  get showsDeviceList(): boolean {
+    return this.bluetoothAllowed && this.adapterState === 'on';
+  }
+
   /** Where the platform has a device chooser of its own (a browser). */
   get canChooseDevice(): boolean {
     return this.deps.ble.chooseDevice !== undefined;
