@@ -179,37 +179,48 @@ describe('printing a receipt', () => {
     await other.waitFor();
 
     await printing.getByText('XP-58', { exact: true }).click();
-    // Part of the receipt is out and part is not: the count and the bar say how much.
-    const count = slow.locator('.bluetooth-device-progress-count');
-    const sentAndTotal = async () => {
-      const text = (await count.textContent({ timeout: 500 }).catch(() => '')) ?? '';
-      const match = /^(\d+) \/ (\d+)$/.exec(text.trim());
-      return match ? [Number(match[1]), Number(match[2])] : [-1, -1];
-    };
+    // Part of the receipt is out and part is not: the count and the bar say how much, at one moment.
+    const snapshot = () =>
+      printing.locator('ion-list').evaluate((list) => {
+        const [slowCard, otherCard] = ['XP-58', 'RUZ-80'].map((name) =>
+          [...list.querySelectorAll('ion-card')].find((card) => card.textContent?.includes(name)),
+        );
+        const count = slowCard?.querySelector('.bluetooth-device-progress-count')?.textContent ?? '';
+        const match = /^(\d+) \/ (\d+)$/.exec(count.trim());
+        return {
+          sent: match ? Number(match[1]) : -1,
+          total: match ? Number(match[2]) : -1,
+          step: slowCard?.querySelector('[role="status"]')?.textContent,
+          // The property React sets in the same commit as the count; Ionic copies it to aria-valuenow later.
+          bar: (slowCard?.querySelector('ion-progress-bar') as HTMLIonProgressBarElement | null)?.value,
+          barName: slowCard?.querySelector('ion-progress-bar')?.getAttribute('aria-label'),
+          othersDisabled: otherCard?.querySelector('ion-item')?.classList.contains('item-disabled'),
+        };
+      });
+    let during = await snapshot();
     await expect
       .poll(async () => {
-        const [sent, total] = await sentAndTotal();
-        return sent > 0 && sent < total;
+        during = await snapshot();
+        return during.sent > 0 && during.sent < during.total;
       })
       .toBe(true);
-    expect(await slow.getByRole('status').textContent()).toBe('Sending the receipt…');
-    const bar = slow.getByRole('progressbar', { name: 'Receipt sent' });
-    const value = Number(await bar.getAttribute('aria-valuenow'));
-    expect(value).toBeGreaterThan(0);
-    expect(value).toBeLessThan(1);
-    expect(await other.locator('ion-item').evaluate((item) => item.classList.contains('item-disabled'))).toBe(
-      true,
-    );
-    const [firstSent] = await sentAndTotal();
+    expect(during.step).toBe('Sending the receipt…');
+    expect(during.bar).toBeCloseTo(during.sent / during.total, 5);
+    expect(during.barName).toBe('Receipt sent');
+    expect(during.othersDisabled).toBe(true);
     await expect
-      .poll(async () => (await sentAndTotal())[0] > firstSent || (await count.count()) === 0)
+      .poll(async () => {
+        const later = await snapshot();
+        return later.sent > during.sent || later.sent === -1;
+      })
       .toBe(true);
 
     await printing.getByText('Printed on XP-58').waitFor({ timeout: 30_000 });
     expect(await printing.getByLabel('Printed text').textContent()).toContain('[paper cut]');
-    expect(await slow.getByRole('progressbar').count()).toBe(0);
-    expect(await other.locator('ion-item').evaluate((item) => item.classList.contains('item-disabled'))).toBe(
-      false,
-    );
+    // The preview comes with the last acknowledgement; the run ends right after it.
+    await expect.poll(() => slow.getByRole('progressbar').count()).toBe(0);
+    await expect
+      .poll(() => other.locator('ion-item').evaluate((item) => item.classList.contains('item-disabled')))
+      .toBe(false);
   });
 });
