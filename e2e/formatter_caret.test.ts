@@ -1,34 +1,17 @@
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './chromium';
-
-const root = join(import.meta.dirname, '..');
+import { type FixturePage, openFixturePage } from './fixture_page';
 
 describe('amount field on a real IonInput', () => {
-  let vite: ViteDevServer;
-  let browser: Browser;
+  let fixture: FixturePage;
   let page: Page;
 
   beforeAll(async () => {
-    vite = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'error',
-    });
-    await vite.listen();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking'],
-    });
-    page = await browser.newPage();
-    await page.goto(`${vite.resolvedUrls!.local[0]}e2e/fixtures/formatter.html`);
+    fixture = await openFixturePage('formatter.html');
+    page = fixture.page;
   });
   afterAll(async () => {
-    await browser?.close();
-    await vite?.close();
+    await fixture?.close();
   });
 
   async function state(label: string) {

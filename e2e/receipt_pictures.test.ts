@@ -1,10 +1,6 @@
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './chromium';
-
-const root = join(import.meta.dirname, '..');
+import { type FixturePage, openFixturePage } from './fixture_page';
 
 // Marks on the first and the last row of every picture: tanween (نقداً), hamza above (الأمل, مؤسسة), hamza
 // below (إبراهيم), shadda (محمّد), and the dots of ش.
@@ -19,29 +15,16 @@ const RECORD = {
 };
 
 describe('receipt pictures in Chromium with Tajawal', () => {
-  let vite: ViteDevServer;
-  let browser: Browser;
+  let fixture: FixturePage;
   let page: Page;
 
   beforeAll(async () => {
-    vite = await createServer({
-      root,
-      configFile: false,
-      server: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'error',
-    });
-    await vite.listen();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking'],
-    });
-    page = await browser.newPage();
-    await page.goto(`${vite.resolvedUrls!.local[0]}e2e/fixtures/receipt_pictures.html`);
+    fixture = await openFixturePage('receipt_pictures.html');
+    page = fixture.page;
     await page.waitForFunction(() => window.comparePictures !== undefined);
   });
   afterAll(async () => {
-    await browser?.close();
-    await vite?.close();
+    await fixture?.close();
   });
 
   it('keeps every dot of the marks above the first row and below the last, and ends in a band of ink', async () => {
