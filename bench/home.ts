@@ -1,7 +1,11 @@
-// The home screen at 4x CPU throttling: time from LOGIN to the first page of cards (on loopback, and on a
-// slow mobile network from the first request on, with the bytes that arrived before the first card), and
-// the cost of appending one page when 10, 100 and 500 records are loaded, plus the DOM size at 500.
-// Needs the demo build (npm run build:demo). Prints figures; passes or fails on nothing.
+// The home screen at 4x CPU throttling. Needs the demo build (npm run build:demo). Prints figures; passes or
+// fails on nothing.
+//  - long tasks while the rep types the login right after the form accepts input, and in the pause after;
+//  - the time from LOGIN to the first page of cards, on loopback and on a slow mobile network from the first
+//    request on (with the bytes that arrived before the first card);
+//  - at 10, 100, 500 and 1,000 loaded records: frames dropped in a scripted fling and in a touch drag (from
+//    requestAnimationFrame timestamps), the longest frame, the cost of appending one page, the DOM size;
+//  - jump-backs over 200 scroll-to-end appends: the last card before an append must not move on screen.
 // Pages past the demo rep's own history are copies of its first record under new ids, answered by the
 // browser's request routing, so only the app's own work is measured.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,11 +17,19 @@ import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 
 const PASSWORD = 'bench-secret';
+const CPU_SLOWDOWN = 4;
 const RUNS = 5;
-// Three appends in a row from each of these, for a median.
-const MEASURED_FROM = [10, 100, 500];
-const REPEATS = 3;
-const DOM_COUNTED_AT = 500;
+// A quick rep: a key every 150 ms, user name then password, right as the form accepts input.
+const KEY_DELAY_MS = 150;
+const PAUSE_AFTER_TYPING_MS = 3000;
+const LIST_SIZES = [10, 100, 500, 1000];
+// Three appends in a row from each list size, for a median.
+const APPEND_REPEATS = 3;
+const APPENDS = 200;
+const FLING = { distance: 3000, ms: 2400 };
+const DRAG = { distance: 2000, stroke: 500, speed: 1000 };
+const FRAME_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
 // A slow mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const SLOW_NETWORK = {
   offline: false,
@@ -25,6 +37,8 @@ const SLOW_NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+// More than this on screen counts as a jump; sub-pixel rounding does not.
+const JUMP_PX = 2;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD });
@@ -34,12 +48,16 @@ const browser = await chromium.launch({
 });
 
 async function newPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  // tsx names inner functions through a helper of its own; the page gets a stand-in.
+  await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
 }
+
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 async function logIn(page: Page): Promise<void> {
   await page.goto(server.url);
@@ -53,6 +71,59 @@ async function logIn(page: Page): Promise<void> {
     if ((await page.getByLabel('USERNAME').inputValue()) === 'rep') break;
   }
 }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// ----- typing the login -----
+
+interface TypingRun {
+  whileTyping: number[];
+  afterTyping: number[];
+}
+
+/** Long tasks (their durations) from the form accepting input to the last key, and in the pause after. */
+async function typeTheLogin(): Promise<TypingRun> {
+  const { page, cdp } = await newPage();
+  await page.addInitScript(() => {
+    const win = window as unknown as { benchTasks: number[][]; benchInputAt: number };
+    win.benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.benchTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    // The form accepts input once Ionic has built the field's native input.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('ion-input input')) return;
+      win.benchInputAt = performance.now();
+      watch.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      watch.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  await throttle(cdp, CPU_SLOWDOWN);
+  await page.goto(server.url);
+  const username = page.getByLabel('USERNAME');
+  await username.waitFor();
+  await username.pressSequentially('rep', { delay: KEY_DELAY_MS });
+  await page.getByLabel('PASSWORD').pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
+  const typed = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(PAUSE_AFTER_TYPING_MS);
+  const { tasks, ready } = await page.evaluate(() => {
+    const win = window as unknown as { benchTasks: number[][]; benchInputAt: number };
+    return { tasks: win.benchTasks, ready: win.benchInputAt };
+  });
+  await page.context().close();
+  const between = (from: number, to: number) =>
+    tasks.filter(([start, length]) => start + length > from && start < to).map(([, length]) => length);
+  return { whileTyping: between(ready, typed), afterTyping: between(typed, Number.POSITIVE_INFINITY) };
+}
+
+// ----- LOGIN to the first page -----
 
 /** Milliseconds from the LOGIN tap to the frame that shows the first card, measured in the page. */
 async function timeToFirstPage(page: Page): Promise<number> {
@@ -73,52 +144,13 @@ async function timeToFirstPage(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown);
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement) => {
-    const element = await content.getScrollElement();
-    element.scrollTop = element.scrollHeight;
-  });
-}
-
-/** Appends the page that brings the list to `loaded` + 10 records; returns its cost. */
-async function appendPage(page: Page, cdp: CDPSession, loaded: number) {
-  const before = await metrics(cdp);
-  const started = Date.now();
-  await scrollToEnd(page);
-  await page.locator(`[data-index="${loaded}"]`).waitFor({ state: 'attached' });
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  const after = await metrics(cdp);
-  const ms = (key: string) => (after[key] - before[key]) * 1000;
-  return {
-    wallMs: Date.now() - started,
-    scriptMs: ms('ScriptDuration'),
-    layoutMs: ms('LayoutDuration') + ms('RecalcStyleDuration'),
-  };
-}
-
-/** Every list page past the first is made up from the first record, so the list can grow to 500. */
-async function routeSyntheticPages(page: Page, template: Record<string, unknown>): Promise<void> {
-  await page.route('**/api/index.php', async (route) => {
-    const fields = new URLSearchParams(route.request().postData() ?? '');
-    const offset = fields.get('offset');
-    if (offset === null) return route.continue();
-    const main = Array.from({ length: 10 }, (_, i) => ({
-      ...template,
-      cshid: String(100_000 + Number(offset) + i),
-      comment: `Synthetic collection ${Number(offset) + i}`,
-    }));
-    await route.fulfill({
-      contentType: 'text/plain; charset=UTF-8',
-      body: JSON.stringify({ main, user: {} }),
-    });
-  });
+async function loopbackRun(): Promise<number> {
+  const { page, cdp } = await newPage();
+  await logIn(page);
+  await throttle(cdp, CPU_SLOWDOWN);
+  const shown = await timeToFirstPage(page);
+  await page.context().close();
+  return shown;
 }
 
 interface Loaded {
@@ -135,7 +167,7 @@ async function slowNetworkRun(): Promise<{ ms: number; loaded: Loaded }> {
   const { page, cdp } = await newPage();
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(cdp, CPU_SLOWDOWN);
   const loaded: Loaded = { raw: 0, gzip: 0, wire: 0 };
   let cardShown = false;
   const counting: Promise<void>[] = [];
@@ -162,8 +194,219 @@ async function slowNetworkRun(): Promise<{ ms: number; loaded: Loaded }> {
   return { ms, loaded };
 }
 
+// ----- the list -----
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
+  return page.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement, to) => {
+    const element = await content.getScrollElement();
+    element.scrollTop = to === 'top' ? 0 : element.scrollHeight;
+  }, where);
+}
+
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+/** Where the card at `index` is drawn, from the top of the viewport; null when it is not built. */
+const cardTop = (page: Page, index: number) =>
+  page.evaluate(
+    (at) => document.querySelector(`[data-index="${at}"]`)?.getBoundingClientRect().top ?? null,
+    index,
+  );
+
+/**
+ * Every list page past the first is made up from the first record, so the list can grow to 2,000. Before
+ * a page is answered, `beforeReply` runs; while `hold` is set, answers wait.
+ */
+class SyntheticPages {
+  beforeReply: (() => Promise<void>) | null = null;
+  hold = false;
+  /** Records in the list once every page asked for has been answered. */
+  loaded = 10;
+  #held: Array<() => void> = [];
+  #open = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly template: Record<string, unknown>,
+  ) {}
+
+  async route(): Promise<void> {
+    await this.page.route('**/api/index.php', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      const offset = fields.get('offset');
+      if (offset === null) return route.continue();
+      this.#open += 1;
+      if (this.hold) await new Promise<void>((resolve) => this.#held.push(resolve));
+      await this.beforeReply?.();
+      const main = Array.from({ length: 10 }, (_, i) => ({
+        ...this.template,
+        cshid: String(100_000 + Number(offset) + i),
+        comment: `Synthetic collection ${Number(offset) + i}`,
+      }));
+      await route.fulfill({
+        contentType: 'text/plain; charset=UTF-8',
+        body: JSON.stringify({ main, user: {} }),
+      });
+      this.loaded = Math.max(this.loaded, Number(offset) + 10);
+      this.#open -= 1;
+    });
+  }
+
+  /** Lets held answers go and waits until every page asked for has been answered. */
+  async release(): Promise<void> {
+    this.hold = false;
+    for (const resolve of this.#held.splice(0)) resolve();
+    while (this.#open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface Append {
+  wallMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  /** How far the last card before the append moved on screen, in pixels. */
+  moved: number;
+}
+
+/** Scrolls to the end and waits for the page that brings the list past `loaded` records. */
+async function appendPage(
+  page: Page,
+  cdp: CDPSession,
+  pages: SyntheticPages,
+  loaded: number,
+): Promise<Append> {
+  let before: number | null = null;
+  pages.beforeReply = async () => {
+    // What the rep sees when the page has been asked for, once the scroll has settled.
+    await frames(page, 2);
+    before = await cardTop(page, loaded - 1);
+  };
+  const start = await metrics(cdp);
+  const started = Date.now();
+  const next = page.locator(`[data-index="${loaded}"]`);
+  // Cards measured taller than estimated can move the end away from a scroll that has just reached it.
+  for (let attempt = 0; ; attempt++) {
+    await scrollTo(page, 'end');
+    try {
+      await next.waitFor({ state: 'attached', timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+  await frames(page, 2);
+  const end = await metrics(cdp);
+  const wallMs = Date.now() - started;
+  // Heights measured after the append may still move things: look again a little later.
+  await frames(page, 6);
+  const after = await cardTop(page, loaded - 1);
+  pages.beforeReply = null;
+  const cost = (key: string) => (end[key] - start[key]) * 1000;
+  return {
+    wallMs,
+    scriptMs: cost('ScriptDuration'),
+    layoutMs: cost('LayoutDuration') + cost('RecalcStyleDuration'),
+    moved: before === null || after === null ? Number.POSITIVE_INFINITY : after - before,
+  };
+}
+
+interface Frames {
+  dropped: number;
+  longest: number;
+  /** How far the gesture moved the list; a gesture that hits the end moves it less. */
+  scrolled: number;
+}
+
+/** Dropped frames (a share of the frames the gesture should have shown) and the longest frame. */
+function frameFigures(stamps: number[], scrolled: number): Frames {
+  let dropped = 0;
+  let shown = 0;
+  let longest = 0;
+  for (let i = 1; i < stamps.length; i++) {
+    const gap = stamps[i] - stamps[i - 1];
+    longest = Math.max(longest, gap);
+    shown += 1;
+    dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  return { dropped: dropped / Math.max(1, shown + dropped), longest, scrolled };
+}
+
+/** A fling scripted in the page: the scroll position eases out over 3,000 px in 2.4 s. */
+async function fling(page: Page): Promise<Frames> {
+  const { times, scrolled } = await page
+    .locator('ion-content.home-content')
+    .evaluate(async (content: HTMLIonContentElement, { distance, ms }) => {
+      const element = await content.getScrollElement();
+      const from = element.scrollTop;
+      return new Promise<{ times: number[]; scrolled: number }>((resolve) => {
+        const times: number[] = [];
+        const step = (now: number) => {
+          times.push(now);
+          const t = Math.min(1, (now - times[0]) / ms);
+          element.scrollTop = from + distance * (1 - (1 - t) ** 3);
+          if (t < 1) requestAnimationFrame(step);
+          else resolve({ times, scrolled: element.scrollTop - from });
+        };
+        requestAnimationFrame(step);
+      });
+    }, FLING);
+  return frameFigures(times, scrolled);
+}
+
+/** Finger drags sent as DevTools touch events, with frames counted in the page meanwhile. */
+async function touchDrag(page: Page, cdp: CDPSession): Promise<Frames> {
+  const scrollTop = () =>
+    page
+      .locator('ion-content.home-content')
+      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  const from = await scrollTop();
+  await page.evaluate(() => {
+    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    win.benchFrames = [];
+    win.benchRecording = true;
+    const record = (now: number) => {
+      win.benchFrames.push(now);
+      if (win.benchRecording) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  // Strokes of a finger up the screen at a steady speed, one touch move per frame.
+  for (let done = 0; done < DRAG.distance; done += DRAG.stroke) {
+    const from = { x: 200, y: 700 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    const started = Date.now();
+    for (let moved = 0; moved < DRAG.stroke; ) {
+      await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+      moved = Math.min(DRAG.stroke, ((Date.now() - started) * DRAG.speed) / 1000);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y - moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const stamps = await page.evaluate(() => {
+    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    win.benchRecording = false;
+    return win.benchFrames;
+  });
+  return frameFigures(stamps, (await scrollTop()) - from);
+}
+
 function domNodeCount(page: Page): Promise<number> {
-  // Iterative, as tsx wraps named inner functions in a helper the page does not have.
   return page.evaluate(() => {
     let total = 0;
     const roots: Array<Document | ShadowRoot> = [document];
@@ -177,24 +420,32 @@ function domNodeCount(page: Page): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+interface AtSize {
+  fling: Frames;
+  drag: Frames;
+  domNodes: number;
+  cards: number;
+  appends: Append[];
 }
 
-try {
-  const firstPage: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { page, cdp } = await newPage();
-    await logIn(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    firstPage.push(await timeToFirstPage(page));
-    await page.context().close();
-  }
+/** Fling and drag from the top, with next pages held back so the list keeps its size meanwhile. */
+async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages) {
+  pages.hold = true;
+  await scrollTo(page, 'top');
+  await frames(page, 10);
+  const flung = await fling(page);
+  await scrollTo(page, 'top');
+  await frames(page, 10);
+  const dragged = await touchDrag(page, cdp);
+  await scrollTo(page, 'top');
+  await frames(page, 10);
+  // A gesture that reached the end asked for the next page: it comes now.
+  await pages.release();
+  await frames(page, 10);
+  return { fling: flung, drag: dragged };
+}
 
-  const slow: Array<Awaited<ReturnType<typeof slowNetworkRun>>> = [];
-  for (let run = 0; run < RUNS; run++) slow.push(await slowNetworkRun());
-
+async function listFigures() {
   const { page, cdp } = await newPage();
   let template: Record<string, unknown> | null = null;
   page.on('response', async (response) => {
@@ -206,52 +457,114 @@ try {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.locator('.collection-card').first().waitFor();
   if (!template) throw new Error('No first page seen');
-  await routeSyntheticPages(page, template);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const pages = new SyntheticPages(page, template);
+  await pages.route();
+  await throttle(cdp, CPU_SLOWDOWN);
 
-  const costs = new Map<number, Array<Awaited<ReturnType<typeof appendPage>>>>();
-  const last = MEASURED_FROM.at(-1)! + (REPEATS - 1) * 10;
-  let domNodes = 0;
-  let cards = 0;
-  for (let loaded = 10; loaded <= last; loaded += 10) {
-    if (loaded === DOM_COUNTED_AT) {
-      domNodes = await domNodeCount(page);
-      cards = await page.locator('.collection-card').count();
+  const sizes = new Map<number, AtSize>();
+  const jumps: Array<{ loaded: number; moved: number }> = [];
+  let measuring: AtSize | null = null;
+  let largestMove = 0;
+  for (let append = 0; append < APPENDS; append++) {
+    const size = LIST_SIZES.find((at) => pages.loaded >= at && !sizes.has(at));
+    if (size !== undefined) {
+      await frames(page, 10);
+      const domNodes = await domNodeCount(page);
+      const cards = await page.locator('.collection-card').count();
+      measuring = { ...(await gestures(page, cdp, pages)), domNodes, cards, appends: [] };
+      sizes.set(size, measuring);
     }
-    const cost = await appendPage(page, cdp, loaded);
-    const from = MEASURED_FROM.find((start) => loaded >= start && loaded < start + REPEATS * 10);
-    if (from !== undefined) costs.set(from, [...(costs.get(from) ?? []), cost]);
+    const cost = await appendPage(page, cdp, pages, pages.loaded);
+    if (Number.isFinite(cost.moved)) largestMove = Math.max(largestMove, Math.abs(cost.moved));
+    if (Math.abs(cost.moved) > JUMP_PX) jumps.push({ loaded: pages.loaded - 10, moved: cost.moved });
+    if (measuring && measuring.appends.push(cost) === APPEND_REPEATS) measuring = null;
   }
+  await page.context().close();
+  return { sizes, jumps, appends: APPENDS, largestMove };
+}
 
-  console.log('home screen, production demo build, 4x CPU throttling');
+// `npm run bench:home -- login` or `-- list` runs one half.
+const only = process.argv[2];
+
+try {
+  const typing: TypingRun[] = [];
+  const firstPage: number[] = [];
+  const slow: Array<Awaited<ReturnType<typeof slowNetworkRun>>> = [];
+  if (only !== 'list') {
+    for (let run = 0; run < RUNS; run++) typing.push(await typeTheLogin());
+    for (let run = 0; run < RUNS; run++) firstPage.push(await loopbackRun());
+    for (let run = 0; run < RUNS; run++) slow.push(await slowNetworkRun());
+  }
+  const list = only === 'login' ? null : await listFigures();
+
+  console.log(`home screen, production demo build, ${CPU_SLOWDOWN}x CPU throttling`);
+  if (typing.length > 0) printLogin(typing, firstPage, slow);
+  if (list) printList(list);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+function printLogin(
+  typing: TypingRun[],
+  firstPage: number[],
+  slow: Array<Awaited<ReturnType<typeof slowNetworkRun>>>,
+): void {
+  const longest = (values: number[]) => Math.max(0, ...values);
+  const over = (values: number[]) => values.filter((length) => length > LONG_TASK_MS).length;
   console.log(
-    `  LOGIN tap to first page shown: median ${median(firstPage).toFixed(0)} ms ` +
-      `(min ${Math.min(...firstPage).toFixed(0)}, max ${Math.max(...firstPage).toFixed(0)}, ${RUNS} runs)`,
+    `  typing the login (a key every ${KEY_DELAY_MS} ms, from the form accepting input; ${RUNS} runs): ` +
+      `longest task median ${ms(median(typing.map((run) => longest(run.whileTyping))))}, ` +
+      `max ${ms(longest(typing.map((run) => longest(run.whileTyping))))}; ` +
+      `tasks over ${LONG_TASK_MS} ms: ${typing.map((run) => over(run.whileTyping)).join(', ')}`,
+  );
+  console.log(
+    `  in the ${PAUSE_AFTER_TYPING_MS / 1000} s pause after typing: ` +
+      `longest task median ${ms(median(typing.map((run) => longest(run.afterTyping))))}`,
+  );
+  console.log(
+    `  LOGIN tap to first page shown: median ${ms(median(firstPage))} ` +
+      `(min ${ms(Math.min(...firstPage))}, max ${ms(Math.max(...firstPage))}, ${RUNS} runs)`,
   );
   const slowMs = slow.map((run) => run.ms);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const bytes = slow.at(-1)!.loaded;
   console.log(
     `  on a slow network (150 ms RTT, 1.6 Mbps) from the first request: LOGIN tap to first page shown: ` +
-      `median ${median(slowMs).toFixed(0)} ms (min ${Math.min(...slowMs).toFixed(0)}, ` +
-      `max ${Math.max(...slowMs).toFixed(0)}, ${RUNS} runs)`,
+      `median ${ms(median(slowMs))} (min ${ms(Math.min(...slowMs))}, max ${ms(Math.max(...slowMs))}, ${RUNS} runs)`,
   );
   console.log(
     `  JavaScript and CSS loaded before the first card: ${kb(bytes.raw)} raw, ${kb(bytes.gzip)} gzip, ` +
       `${kb(bytes.wire)} as sent`,
   );
-  for (const [from, list] of costs) {
-    const at = (key: 'scriptMs' | 'layoutMs' | 'wallMs') => median(list.map((cost) => cost[key])).toFixed(0);
+}
+
+function printList(list: Awaited<ReturnType<typeof listFigures>>): void {
+  const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+  for (const [size, at] of list.sizes) {
+    const append = (key: 'scriptMs' | 'layoutMs' | 'wallMs') =>
+      ms(median(at.appends.map((cost) => cost[key])));
+    console.log(`  at ${String(size).padStart(4)} records:`);
     console.log(
-      `  scroll to the end and append one page at ${String(from).padStart(3)} records (median of ${list.length}): ` +
-        `scripting ${at('scriptMs')} ms, style+layout ${at('layoutMs')} ms, until shown ${at('wallMs')} ms`,
+      `    fling ${FLING.distance} px / ${FLING.ms / 1000} s: ${percent(at.fling.dropped)} frames dropped, ` +
+        `longest frame ${ms(at.fling.longest)} (moved ${at.fling.scrolled.toFixed(0)} px)`,
     );
+    console.log(
+      `    touch drag ${DRAG.distance} px in ${DRAG.stroke} px strokes at ${DRAG.speed} px/s: ${percent(at.drag.dropped)} frames dropped, ` +
+        `longest frame ${ms(at.drag.longest)} (moved ${at.drag.scrolled.toFixed(0)} px)`,
+    );
+    console.log(
+      `    append one page (median of ${at.appends.length}): until shown ${append('wallMs')}, ` +
+        `scripting ${append('scriptMs')}, style+layout ${append('layoutMs')}`,
+    );
+    console.log(`    ${at.domNodes} DOM nodes (shadow roots included), ${at.cards} cards built`);
   }
   console.log(
-    `  at ${DOM_COUNTED_AT} records: ${domNodes} DOM nodes (shadow roots included), ${cards} cards built`,
+    `  jump-backs in ${list.appends} scroll-to-end appends: ${list.jumps.length}` +
+      (list.jumps.length > 0
+        ? ` (${list.jumps.map((jump) => `${jump.moved.toFixed(0)} px at ${jump.loaded}`).join(', ')})`
+        : '') +
+      `; largest move of the last card otherwise ${list.largestMove.toFixed(1)} px`,
   );
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
