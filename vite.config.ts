@@ -1,13 +1,51 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin, Rolldown } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 
 // @ionic/react declares no sideEffects, so without this hint the bundle keeps every component.
 const sideEffectFree = /node_modules\/(@ionic\/(react|core)|ionicons)\/.*\.js$/;
 
+/**
+ * Writes the home screen's chunk, the chunks it needs that the first load lacks (dependencies first) and
+ * its styles in place of the text '__HOME_SCREEN_FILES__' (home_screen_loader.ts), so the login can fetch
+ * them early and run them later.
+ */
+function homeScreenFiles(): Plugin {
+  const marker = '__HOME_SCREEN_FILES__';
+  return {
+    name: 'home-screen-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = new Map<string, Rolldown.OutputChunk>();
+      for (const output of Object.values(bundle))
+        if (output.type === 'chunk') chunks.set(output.fileName, output);
+      const all = [...chunks.values()];
+      const home = all.find((chunk) => chunk.facadeModuleId?.endsWith('/home_page/home_page.tsx'));
+      if (!home) return;
+      const loaded = new Set<string>();
+      const visit = (fileName: string, into: Set<string>) => {
+        if (into.has(fileName)) return;
+        for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported, into);
+        into.add(fileName);
+      };
+      for (const entry of all.filter((chunk) => chunk.isEntry)) visit(entry.fileName, loaded);
+      const needed = new Set<string>();
+      visit(home.fileName, needed);
+      const files = [...needed].filter((fileName) => !loaded.has(fileName));
+      const styles = files.flatMap((fileName) => [
+        ...(chunks.get(fileName)?.viteMetadata?.importedCss ?? []),
+      ]);
+      const list = JSON.stringify([...files, ...styles]);
+      for (const chunk of all) chunk.code = chunk.code.replace(new RegExp(`(["'\`])${marker}\\1`), list);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    homeScreenFiles(),
     // Brotli and gzip copies beside each text file; the reference backend sends the one a browser takes.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -84,26 +84,26 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 interface TypingRun {
   whileTyping: number[];
   afterTyping: number[];
+  /** When the home screen's chunk ran, against the keys. */
+  homeRan: 'before' | 'while' | 'after' | 'never';
 }
 
-/** Long tasks (their durations) from the form accepting input to the last key, and in the pause after. */
+/** Long tasks (their durations) from the first key to the last, and in the pause after. */
 async function typeTheLogin(): Promise<TypingRun> {
   const { page, cdp } = await newPage();
   await page.addInitScript(() => {
-    const win = window as unknown as { benchTasks: number[][]; benchInputAt: number };
+    const win = window as unknown as { benchTasks: number[][]; benchFirstKey: number; benchHomeAt: number };
     win.benchTasks = [];
+    // The home screen's chunk defines the card's elements as it runs.
+    void customElements.whenDefined('ion-item-sliding').then(() => (win.benchHomeAt = performance.now()));
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) win.benchTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
-    // The form accepts input once Ionic has built the field's native input.
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector('ion-input input')) return;
-      win.benchInputAt = performance.now();
-      watch.disconnect();
+    // Typing starts as soon as the form shows: from the first key on, the rep is typing.
+    // The time a key was sent, not handled: a task that holds up the first key counts.
+    document.addEventListener('keydown', (event) => (win.benchFirstKey ||= event.timeStamp), {
+      capture: true,
     });
-    document.addEventListener('DOMContentLoaded', () =>
-      watch.observe(document.body, { childList: true, subtree: true }),
-    );
   });
   await throttle(cdp, CPU_SLOWDOWN);
   await page.goto(server.url);
@@ -113,14 +113,20 @@ async function typeTheLogin(): Promise<TypingRun> {
   await page.getByLabel('PASSWORD').pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
   const typed = await page.evaluate(() => performance.now());
   await page.waitForTimeout(PAUSE_AFTER_TYPING_MS);
-  const { tasks, ready } = await page.evaluate(() => {
-    const win = window as unknown as { benchTasks: number[][]; benchInputAt: number };
-    return { tasks: win.benchTasks, ready: win.benchInputAt };
+  const { tasks, ready, homeAt } = await page.evaluate(() => {
+    const win = window as unknown as { benchTasks: number[][]; benchFirstKey: number; benchHomeAt: number };
+    return { tasks: win.benchTasks, ready: win.benchFirstKey, homeAt: win.benchHomeAt };
   });
   await page.context().close();
   const between = (from: number, to: number) =>
     tasks.filter(([start, length]) => start + length > from && start < to).map(([, length]) => length);
-  return { whileTyping: between(ready, typed), afterTyping: between(typed, Number.POSITIVE_INFINITY) };
+  const homeRan =
+    homeAt === undefined ? 'never' : homeAt < ready ? 'before' : homeAt < typed ? 'while' : 'after';
+  return {
+    whileTyping: between(ready, typed),
+    afterTyping: between(typed, Number.POSITIVE_INFINITY),
+    homeRan,
+  };
 }
 
 // ----- LOGIN to the first page -----
@@ -514,14 +520,15 @@ function printLogin(
   const longest = (values: number[]) => Math.max(0, ...values);
   const over = (values: number[]) => values.filter((length) => length > LONG_TASK_MS).length;
   console.log(
-    `  typing the login (a key every ${KEY_DELAY_MS} ms, from the form accepting input; ${RUNS} runs): ` +
-      `longest task median ${ms(median(typing.map((run) => longest(run.whileTyping))))}, ` +
+    `  typing the login (a key every ${KEY_DELAY_MS} ms as soon as the form shows; ${RUNS} runs): ` +
+      `longest task while typing median ${ms(median(typing.map((run) => longest(run.whileTyping))))}, ` +
       `max ${ms(longest(typing.map((run) => longest(run.whileTyping))))}; ` +
       `tasks over ${LONG_TASK_MS} ms: ${typing.map((run) => over(run.whileTyping)).join(', ')}`,
   );
   console.log(
     `  in the ${PAUSE_AFTER_TYPING_MS / 1000} s pause after typing: ` +
-      `longest task median ${ms(median(typing.map((run) => longest(run.afterTyping))))}`,
+      `longest task median ${ms(median(typing.map((run) => longest(run.afterTyping))))}; ` +
+      `the home screen's chunk ran ${typing.map((run) => run.homeRan).join(', ')} the typing`,
   );
   console.log(
     `  LOGIN tap to first page shown: median ${ms(median(firstPage))} ` +

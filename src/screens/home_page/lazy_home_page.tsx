@@ -1,16 +1,9 @@
 import { Component, lazy, type ReactNode, Suspense } from 'react';
 import '../../ui/core_elements';
+import { loadHomePage } from './home_screen_loader';
 
 // The home screen and everything it opens load after the login form, which stays small.
-const loadHomePage = () => import('./home_page');
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
-
-/** Fetches the home screen while the rep types, so the first page shows as soon as the login answers. */
-export function preloadHomePage(): void {
-  const start = () => void loadHomePage().catch(() => undefined);
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 300);
-}
 
 /** A home screen that could not be downloaded offers a retry instead of a blank page. */
 class DownloadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

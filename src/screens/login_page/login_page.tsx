@@ -1,9 +1,10 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { CoreInput } from '../../ui/core_elements';
-import { LazyHomePage, preloadHomePage } from '../home_page/lazy_home_page';
+import { type HomeScreenLoader, preloadHomePage } from '../home_page/home_screen_loader';
+import { LazyHomePage } from '../home_page/lazy_home_page';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
 
@@ -13,7 +14,13 @@ export function LoginPage() {
     () => new LoginPageState({ ...services, haptics: services.platform.haptics }),
     useCallback((created: LoginPageState) => created.initState(), []),
   );
-  useEffect(preloadHomePage, []);
+  // The home screen is fetched while the rep types and runs when the typing pauses, or at LOGIN.
+  const homeScreen = useRef<HomeScreenLoader | null>(null);
+  useEffect(() => {
+    const loader = preloadHomePage();
+    homeScreen.current = loader;
+    return loader.stop;
+  }, []);
 
   if (state.pageMode === 'homepage') return <LazyHomePage sessionProfile={state.sessionProfile} />;
 
@@ -24,6 +31,8 @@ export function LoginPage() {
         onSubmit={(event) => {
           event.preventDefault();
           void state.loginNow();
+          // After the busy button has been drawn and the login request has gone out.
+          requestAnimationFrame(() => setTimeout(() => homeScreen.current?.runNow()));
         }}
       >
         <img src={logo} alt="Tavrin" height={100} className="login-logo" />
