@@ -1,6 +1,5 @@
 import {
   IonCheckbox,
-  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -8,8 +7,8 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { memo, useRef } from 'react';
-import { cardIcons } from './card_icons';
-import { type AmountLine, buildCard, type CardView, type SwipeAction } from './card_rules';
+import { iconClass, installCardIcons } from './card_icons';
+import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
 import type { CollectionRecord } from './collection_record';
 
 export interface CardActions {
@@ -42,26 +41,26 @@ function AmountLineView({ line, className }: { line: AmountLine; className: stri
   );
 }
 
+/** A mark drawn by CSS in its colour; a name makes it an image for screen readers. */
+function MarkView({ mark, name, testId }: { mark: Mark; name?: string; testId?: string }) {
+  return (
+    <span
+      className={`card-mark card-icon ${iconClass(mark.icon)}`}
+      style={{ color: mark.colour }}
+      {...(name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': true })}
+      data-testid={testId}
+    />
+  );
+}
+
 function RightSideView({ view }: { view: CardView }) {
   const right = view.right;
   if (right.kind === 'progress')
     return <IonSpinner name="circular" className="card-progress" aria-label="Uploading" />;
   return (
     <>
-      <IonIcon
-        icon={cardIcons[right.status.icon]}
-        style={{ color: right.status.colour }}
-        className="card-mark"
-      />
-      {right.photo && (
-        <IonIcon
-          icon={cardIcons[right.photo.icon]}
-          style={{ color: right.photo.colour }}
-          className="card-mark"
-          aria-label="Receipt photo"
-          data-testid="photo-mark"
-        />
-      )}
+      <MarkView mark={right.status} />
+      {right.photo && <MarkView mark={right.photo} name="Receipt photo" testId="photo-mark" />}
       {right.selection && <IonCheckbox checked={right.selection.ticked} aria-label="Select" />}
     </>
   );
@@ -75,10 +74,7 @@ function SwipeButton({ action, onPress }: { action: SwipeAction; onPress: () => 
       color="light"
       onClick={onPress}
     >
-      <div className="card-swipe-content">
-        <IonIcon icon={cardIcons[action.icon]} aria-hidden="true" />
-        <span>{action.label}</span>
-      </div>
+      <span className={`card-swipe-label ${iconClass(action.icon)}`}>{action.label}</span>
     </IonItemOption>
   );
 }
@@ -112,8 +108,8 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
               <AmountLineView line={view.amount.final} className="card-final" />
             </div>
             {view.rows.map((row) => (
-              <div key={row.label} className="card-row" data-label={row.label}>
-                <IonIcon icon={cardIcons[row.icon]} className="card-row-icon" aria-hidden="true" />
+              // The row's mark is its ::before, drawn from the class.
+              <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
                 <strong className="card-row-label">{row.label}</strong>
                 <span className="card-row-text" dir="auto">
                   {row.text}
@@ -144,6 +140,7 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
 
 /** One collection; a record that cannot be shown gives way to a placeholder, alone. */
 export const CollectionCard = memo(function CollectionCard(props: CollectionCardProps) {
+  installCardIcons();
   const card = buildCard(props.record, {
     expanded: props.expanded,
     repId: props.repId,
