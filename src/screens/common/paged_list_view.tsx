@@ -8,8 +8,13 @@ export interface PagedListViewProps<T> {
   list: PagedList<T>;
   /** The element that scrolls (IonContent's inner one, from `useListScroll`). */
   scrollElement: HTMLElement;
-  /** A first guess of a row's height; real heights are measured as rows appear and whenever they change. */
-  estimateSize: number;
+  /**
+   * A first guess of a row's height, per item where rows differ; real heights are measured as rows appear
+   * and whenever they change. The closer the guess, the less the corrections move what is on screen.
+   */
+  estimateSize: number | ((item: T, index: number) => number);
+  /** Rows built beyond each edge of the view. */
+  overscan?: number;
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
   className?: string;
@@ -23,15 +28,22 @@ export function PagedListView<T>({
   itemKey,
   renderItem,
   className = '',
+  overscan = 3,
 }: PagedListViewProps<T>) {
   const items = list.items;
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
-    overscan: 3,
+    estimateSize:
+      typeof estimateSize === 'number' ? () => estimateSize : (index) => estimateSize(items[index], index),
+    overscan,
     getItemKey: (index) => itemKey(items[index], index),
   });
+  useEffect(() => {
+    // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring
+    // on top of it would move the view a second time.
+    scrollElement.style.overflowAnchor = 'none';
+  }, [scrollElement]);
   return (
     <>
       <div className={`paged-list ${className}`} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,12 +1,16 @@
 import { IonSpinner } from '@ionic/react';
 import emptyPicture from '../../assets/images/qr-code-amico.png';
 import { PagedListView } from '../common/paged_list_view';
+import { estimateCardHeight } from './card_height';
 import { isExpandedAt } from './card_rules';
 import { type CardActions, CollectionCard } from './collection_card';
 import type { HomePageState } from './home_page_state';
 
-// A folded card of a few rows.
-const ESTIMATED_CARD_PX = 210;
+/** Cards built beyond each edge of the view: about a third of a screen, whatever the screen. */
+function cardOverscan(viewHeight: number): number {
+  const typicalCard = 185;
+  return Math.max(1, Math.ceil(viewHeight / 3 / typicalCard));
+}
 
 function recordKey(record: unknown, index: number): string {
   const cshid = (record as { cshid?: unknown } | null)?.cshid;
@@ -35,11 +39,19 @@ export function DataArea({
   }
   if (scrollElement === null) return null;
   const actions: CardActions = state;
+  const width = scrollElement.clientWidth;
   return (
     <PagedListView
       list={state.list}
       scrollElement={scrollElement}
-      estimateSize={ESTIMATED_CARD_PX}
+      estimateSize={(record, index) =>
+        estimateCardHeight(
+          record,
+          { expanded: isExpandedAt(state.expandedCards, index), repId: state.id },
+          width,
+        )
+      }
+      overscan={cardOverscan(scrollElement.clientHeight)}
       className="collection-list"
       itemKey={recordKey}
       renderItem={(record, index) => (
