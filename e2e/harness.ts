@@ -85,6 +85,8 @@ export async function logInToHome(page: Page, url: string, username = 'rep'): Pr
 
 /** A swipe from the trailing edge of a card, as a finger would do it. */
 export async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  // A card that is still closing ignores swipes for a moment.
+  await card.and(page.locator(':not(.item-sliding-closing)')).waitFor();
   const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

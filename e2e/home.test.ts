@@ -294,7 +294,7 @@ describe('home screen', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect.poll(() => drawer.getByText('Logout').isVisible()).toBe(false);
     await top.getByRole('button', { name: 'Search' }).click();
-    expect(await top.getByTestId('search-type-rep').isVisible()).toBe(true);
+    await expect.poll(() => top.getByTestId('search-type-rep').isVisible()).toBe(true);
 
     // The panel's small buttons take a finger anywhere in a 48 px target.
     for (const control of [

@@ -82,3 +82,10 @@ export function useBackHandler(handler: (() => void) | undefined): void {
     return () => stack.setBackHandler(pageId, undefined);
   }, [stack, pageId, active]);
 }
+
+/** Whether the calling page is the one on top (not covered by a pushed page). */
+export function useIsTopPage(): boolean {
+  const { stack, pageId } = usePageContext();
+  const isTop = () => stack.entries().at(-1)?.id === pageId;
+  return useSyncExternalStore(stack.subscribe, isTop, isTop);
+}

@@ -11,8 +11,15 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { type HTMLAttributes, type ReactNode, type Ref, useEffect, useRef } from 'react';
 
-type ElementProps<Props> = Omit<HTMLAttributes<HTMLElement>, keyof Props | 'children'> &
-  Omit<Props, `on${string}`> & { ref?: Ref<HTMLElement>; children?: ReactNode };
+/**
+ * A custom element's props in JSX. React 19 sets known properties as properties and adds a listener for
+ * `onionSomething` as the `ionSomething` event.
+ */
+export type ElementProps<Props> = Omit<HTMLAttributes<HTMLElement>, keyof Props | 'children'> &
+  Omit<Props, `on${string}`> & {
+    ref?: Ref<HTMLElement>;
+    children?: ReactNode;
+  } & { [event: `onion${string}`]: ((event: CustomEvent) => void) | undefined };
 
 declare module 'react' {
   namespace JSX {

@@ -1,6 +1,6 @@
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import '../../ui/list_elements';
 import type { PagedList } from './paged_list';
 import './paged_list.css';
 
@@ -69,7 +69,7 @@ export function ListEnd({ reachedEnd }: { reachedEnd: boolean }) {
   return reachedEnd ? (
     <hr className="list-end-rule" aria-label="End of the list" />
   ) : (
-    <IonSpinner name="circular" className="list-more" aria-label="Loading more" />
+    <ion-spinner name="circular" className="list-more" aria-label="Loading more" />
   );
 }
 
@@ -109,16 +109,16 @@ export function useListScroll(
  */
 export function ListRefresher({ onRefresh }: { onRefresh: () => unknown }) {
   return (
-    <IonRefresher
+    <ion-refresher
       slot="fixed"
-      onIonRefresh={(event) => {
+      onionRefresh={(event) => {
         const done = onRefresh();
-        const close = () => void event.detail.complete();
+        const close = () => void (event.target as HTMLIonRefresherElement).complete();
         if (done instanceof Promise) void done.then(close, close);
         else close();
       }}
     >
-      <IonRefresherContent />
-    </IonRefresher>
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }

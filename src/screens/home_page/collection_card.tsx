@@ -1,12 +1,5 @@
-import {
-  IonCheckbox,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonSpinner,
-} from '@ionic/react';
 import { memo, useRef } from 'react';
+import '../../ui/list_elements';
 import { iconClass, installCardIcons } from './card_icons';
 import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
 import type { CollectionRecord } from './collection_record';
@@ -56,26 +49,26 @@ function MarkView({ mark, name, testId }: { mark: Mark; name?: string; testId?: 
 function RightSideView({ view }: { view: CardView }) {
   const right = view.right;
   if (right.kind === 'progress')
-    return <IonSpinner name="circular" className="card-progress" aria-label="Uploading" />;
+    return <ion-spinner name="circular" className="card-progress" aria-label="Uploading" />;
   return (
     <>
       <MarkView mark={right.status} />
       {right.photo && <MarkView mark={right.photo} name="Receipt photo" testId="photo-mark" />}
-      {right.selection && <IonCheckbox checked={right.selection.ticked} aria-label="Select" />}
+      {right.selection && <ion-checkbox checked={right.selection.ticked} aria-label="Select" />}
     </>
   );
 }
 
 function SwipeButton({ action, onPress }: { action: SwipeAction; onPress: () => void }) {
   return (
-    <IonItemOption
+    <ion-item-option
       className="card-swipe-action"
       style={{ color: action.colour }}
       color="light"
       onClick={onPress}
     >
       <span className={`card-swipe-label ${iconClass(action.icon)}`}>{action.label}</span>
-    </IonItemOption>
+    </ion-item-option>
   );
 }
 
@@ -88,8 +81,8 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
     action();
   };
   return (
-    <IonItemSliding ref={sliding} className="collection-card" data-cshid={record.cshid}>
-      <IonItem lines="none" className="card-item">
+    <ion-item-sliding ref={sliding} className="collection-card" data-cshid={record.cshid}>
+      <ion-item lines="none" className="card-item">
         <div className="card-frame">
           <button
             type="button"
@@ -126,15 +119,15 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
             <RightSideView view={view} />
           </button>
         </div>
-      </IonItem>
-      <IonItemOptions side="end" className="card-swipe">
+      </ion-item>
+      <ion-item-options side="end" className="card-swipe">
         <SwipeButton
           action={view.camera}
           onPress={() => closeThen(() => view.camera.enabled && actions.takeReceiptPhoto(record))}
         />
         <SwipeButton action={view.print} onPress={() => closeThen(() => actions.onPrint(record))} />
-      </IonItemOptions>
-    </IonItemSliding>
+      </ion-item-options>
+    </ion-item-sliding>
   );
 }
 

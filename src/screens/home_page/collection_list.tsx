@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import emptyPicture from '../../assets/images/qr-code-amico.png';
 import { PagedListView } from '../common/paged_list_view';
 import { estimateCardHeight } from './card_height';
@@ -27,7 +26,7 @@ export function DataArea({
   scrollElement: HTMLElement | null;
 }) {
   if (state.viewState === 'loading') {
-    return <IonSpinner name="circular" color="primary" className="data-loading" aria-label="Loading" />;
+    return <ion-spinner name="circular" color="primary" className="data-loading" aria-label="Loading" />;
   }
   if (state.viewState === 'empty') {
     return (

@@ -26,10 +26,13 @@ export function HomeDrawer({
   state,
   contentId,
   menu,
+  onMenu,
 }: {
   state: HomePageState;
   contentId: string;
   menu: RefObject<HTMLIonMenuElement | null>;
+  /** Gets the menu element as it mounts (it fills `menu`). */
+  onMenu: (element: HTMLIonMenuElement | null) => void;
 }) {
   const entries: DrawerEntry[] = [
     { title: 'Register a payment', icon: add, shown: true, page: 'addPage', open: () => state.openAddPage() },
@@ -57,7 +60,7 @@ export function HomeDrawer({
     { title: 'About', icon: informationCircle, shown: true, page: 'about', open: () => state.openAbout() },
   ];
   return (
-    <IonMenu ref={menu} contentId={contentId} menuId={contentId} type="overlay" className="home-drawer">
+    <IonMenu ref={onMenu} contentId={contentId} menuId={contentId} type="overlay" className="home-drawer">
       <IonContent>
         <div className="drawer-header">
           <img src={logo} alt="Tavrin" height={65} />

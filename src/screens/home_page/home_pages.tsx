@@ -1,35 +1,49 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { lazy, Suspense } from 'react';
-import { AboutPage } from '../about_page';
-import { ImageViewer } from '../image_viewer';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { HomePagePages } from './home_page_state';
+import { loadAboutPage, loadAddPage, loadBluetoothList, loadImageViewer } from './later_parts';
 
-const BluetoothList = lazy(() =>
-  import('../bluetooth_list/bluetooth_list').then((module) => ({ default: module.BluetoothList })),
-);
-const AddPage = lazy(() => import('../add_page/add_page').then((module) => ({ default: module.AddPage })));
+const ImageViewer = lazy(() => loadImageViewer().then((module) => ({ default: module.ImageViewer })));
+const AboutPage = lazy(() => loadAboutPage().then((module) => ({ default: module.AboutPage })));
+const BluetoothList = lazy(() => loadBluetoothList().then((module) => ({ default: module.BluetoothList })));
+const AddPage = lazy(() => loadAddPage().then((module) => ({ default: module.AddPage })));
 
-const loading = (
-  <IonContent>
-    <IonSpinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
-  </IonContent>
-);
+function Loading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <ion-content>
+          <ion-spinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
+        </ion-content>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 /**
  * The screens the home screen opens. Entries left out here (open invoices, coupons, bills) stay inert
  * until their screens are added.
  */
 export const homePagePages: HomePagePages = {
-  photo: (image, title) => <ImageViewer image={image} title={title} />,
-  about: () => <AboutPage />,
+  photo: (image, title) => (
+    <Loading>
+      <ImageViewer image={image} title={title} />
+    </Loading>
+  ),
+  about: () => (
+    <Loading>
+      <AboutPage />
+    </Loading>
+  ),
   printing: (record) => (
-    <Suspense fallback={loading}>
+    <Loading>
       <BluetoothList record={record} />
-    </Suspense>
+    </Loading>
   ),
   addPage: (entities) => (
-    <Suspense fallback={loading}>
+    <Loading>
       <AddPage entities={entities} />
-    </Suspense>
+    </Loading>
   ),
 };

@@ -1,27 +1,22 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { componentOnReady } from '@ionic/core/components';
 import { add, menu as menuIcon, search } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef } from 'react';
-import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useBackHandler, useIsTopPage, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { DecorativeIcon } from '../../ui/list_elements';
 import { ListRefresher, useListScroll } from '../common/paged_list_view';
 import { DataArea } from './collection_list';
-import { DateRangeModal } from './date_range_modal';
-import { HomeDrawer } from './home_drawer';
 import { HomePageState, needsFirstLoad } from './home_page_state';
 import { homePagePages } from './home_pages';
-import { SearchPanel } from './search_panel';
+import {
+  loadDateRangeModal,
+  loadDrawer,
+  loadSearchPanel,
+  preloadLaterParts,
+  useLaterModule,
+  whenIdle,
+} from './later_parts';
 import './home_page.css';
 
 function easeInOut(t: number): number {
@@ -66,10 +61,40 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
     ),
   );
   const contentId = `home-content-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const menu = useRef<HTMLIonMenuElement>(null);
+  const menu = useRef<HTMLIonMenuElement | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
   useBackHandler(state.searchOpen ? () => state.backKey() : undefined);
+
+  // The drawer and the date picker mount in idle time after the first card, or at once when asked for;
+  // never while a page covers the list, where their start-up would compete with the rep's typing.
+  const [laterParts, setLaterParts] = useState(false);
+  const openMenuOnMount = useRef(false);
+  const shown = state.viewState !== 'loading';
+  const onTop = useIsTopPage();
+  useEffect(() => {
+    if (!shown || laterParts || !onTop) return;
+    return whenIdle(() => {
+      setLaterParts(true);
+      preloadLaterParts();
+    });
+  }, [shown, laterParts, onTop]);
+  const [menuTaps, setMenuTaps] = useState(0);
+  const drawer = useLaterModule(loadDrawer, laterParts, menuTaps);
+  const searchPanel = useLaterModule(loadSearchPanel, state.searchOpen);
+  const dateRangeModal = useLaterModule(loadDateRangeModal, laterParts || state.datePickerOpen);
+  const openMenu = () => {
+    if (menu.current) return void menu.current.open();
+    openMenuOnMount.current = true;
+    setLaterParts(true);
+    setMenuTaps((taps) => taps + 1);
+  };
+  const menuMounted = useCallback((element: HTMLIonMenuElement | null) => {
+    menu.current = element;
+    if (!element || !openMenuOnMount.current) return;
+    openMenuOnMount.current = false;
+    componentOnReady(element, () => void element.open());
+  }, []);
 
   const firstLoad = state.firstLoad;
   const scrollElement = useListScroll(
@@ -88,50 +113,50 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
 
   if (firstLoad) {
     return (
-      <IonContent>
-        <IonSpinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
-      </IonContent>
+      <ion-content>
+        <ion-spinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
+      </ion-content>
     );
   }
 
   return (
     <>
-      <HomeDrawer state={state} contentId={contentId} menu={menu} />
+      {drawer && <drawer.HomeDrawer state={state} contentId={contentId} menu={menu} onMenu={menuMounted} />}
       <div id={contentId} className="ion-page home-page">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonButton aria-label="Open menu" onClick={() => void menu.current?.open()}>
-                <IonIcon slot="icon-only" icon={menuIcon} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="ion-text-center home-title" onClick={() => state._goToTop()}>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-buttons slot="start">
+              <ion-button aria-label="Open menu" onClick={openMenu}>
+                <DecorativeIcon slot="icon-only" icon={menuIcon} />
+              </ion-button>
+            </ion-buttons>
+            <ion-title className="ion-text-center home-title" onClick={() => state._goToTop()}>
               Activity
-            </IonTitle>
-            <IonButtons slot="end">
-              <IonButton
+            </ion-title>
+            <ion-buttons slot="end">
+              <ion-button
                 aria-label="Search"
                 className={state.searchOpen ? 'search-button search-button-open' : 'search-button'}
                 onClick={() => state.searchButton()}
               >
-                <IonIcon slot="icon-only" icon={search} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-          {state.searchOpen && <SearchPanel state={state} />}
-        </IonHeader>
-        <IonContent ref={content} className="home-content">
+                <DecorativeIcon slot="icon-only" icon={search} />
+              </ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+          {state.searchOpen && searchPanel && <searchPanel.SearchPanel state={state} />}
+        </ion-header>
+        <ion-content ref={content} className="home-content">
           {/* The indicator does not wait for the reply. */}
           <ListRefresher onRefresh={() => state.pullToRefresh()} />
           <DataArea state={state} scrollElement={scrollElement} />
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="Add payment" onClick={() => state.addButton()}>
-              <IonIcon icon={add} />
-            </IonFabButton>
-          </IonFab>
-        </IonContent>
+          <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+            <ion-fab-button aria-label="Add payment" onClick={() => state.addButton()}>
+              <DecorativeIcon icon={add} />
+            </ion-fab-button>
+          </ion-fab>
+        </ion-content>
       </div>
-      <DateRangeModal state={state} />
+      {dateRangeModal && <dateRangeModal.DateRangeModal state={state} />}
     </>
   );
 }

@@ -1,0 +1,55 @@
+// What the home screen shows only when asked (the drawer, the search panel, the date picker and the pages
+// it opens) lives in chunks of its own, fetched in idle time once the first card is on screen.
+import { useEffect, useState } from 'react';
+
+export const loadDrawer = () => import('./home_drawer');
+export const loadSearchPanel = () => import('./search_panel');
+export const loadDateRangeModal = () => import('./date_range_modal');
+export const loadImageViewer = () => import('../image_viewer');
+export const loadAboutPage = () => import('../about_page');
+export const loadAddPage = () => import('../add_page/add_page');
+export const loadBluetoothList = () => import('../bluetooth_list/bluetooth_list');
+
+/**
+ * A module fetched once it is wanted. A fetch that fails (no network) shows nothing instead of taking the
+ * list down with it, and is tried again when `attempt` changes.
+ */
+export function useLaterModule<T>(load: () => Promise<T>, wanted: boolean, attempt = 0): T | null {
+  const [loaded, setLoaded] = useState<T | null>(null);
+  useEffect(() => {
+    if (!wanted || loaded !== null || attempt < 0) return;
+    let live = true;
+    load().then(
+      (module) => live && setLoaded(() => module),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, wanted, loaded, attempt]);
+  return loaded;
+}
+
+/** Runs `work` when the browser is idle (or soon, where it cannot tell). */
+export function whenIdle(work: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 500);
+  return () => clearTimeout(handle);
+}
+
+/** Fetches every later chunk; one that fails is fetched again when it is opened. */
+export function preloadLaterParts(): void {
+  for (const load of [
+    loadDrawer,
+    loadSearchPanel,
+    loadDateRangeModal,
+    loadImageViewer,
+    loadAboutPage,
+    loadAddPage,
+    loadBluetoothList,
+  ])
+    void load().catch(() => undefined);
+}
