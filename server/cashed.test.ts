@@ -132,6 +132,11 @@ describe('sendCashed', () => {
     ],
     ['an entity the rep does not have', { entity: 'Tavrin Foods' }, 'Unknown entity'],
     ['an unknown scan type', { scan: '7' }, 'Invalid confirmation type'],
+    [
+      'an invoice text longer than the form takes',
+      { invoice: 'x'.repeat(2001) },
+      'The invoice number is too long (at most 2000 characters)',
+    ],
     ['a broken invoice list', { linkedinv: '[1,' }, 'Invalid invoice list'],
     ["another company's invoice", { linkedinv: '["5051"]' }, 'notauthorized'],
     ['an invoice of another client', { linkedinv: '["5003"]' }, 'The invoice does not belong to this client'],
@@ -323,15 +328,20 @@ describe('invoice payments', () => {
     expect((await server.send('sendCashed', short)).text).toBe(
       'The amount must pay the selected invoices in full',
     );
+    // The form lists each paid invoice with its amount: five of them pass 100 characters.
+    const text =
+      'TD-24-1206 (10,000), TD-24-1205 (9,000), TD-24-1187 (750,000), TD-24-1176 (2,300,000), TD-24-1160 (60,500)';
     const full = collection(rep, {
       actual: '19,000',
       amount: '19,000',
       scan: '2',
       linkedinv: '["5012","5011"]',
+      invoice: text,
     });
     expect((await server.send('sendCashed', full)).text).toBe('successful');
     expect(await invoice('301', '5011')).toMatchObject({ invpaid: '9,000', invoutstanding: '0' });
     expect(await invoice('301', '5012')).toMatchObject({ invpaid: '10,000', invoutstanding: '0' });
+    expect(await newest(rep)).toMatchObject({ invoice: text });
   });
 });
 
@@ -348,6 +358,18 @@ describe('open invoices', () => {
       totalIqd: '0',
       totalUsd: '2000.00',
     });
+    // The demo's paths: two open USD invoices, an open one in each currency, an overpaid one beside open ones.
+    const totals = (id: string) => rows.find((r) => r.invcltid === id) ?? {};
+    expect(totals('303')).toMatchObject({ totalIqd: '0', totalUsd: '1131.25' });
+    expect(totals('308')).toMatchObject({ totalIqd: '60500', totalUsd: '250.00' });
+    const overpaid = (
+      await server.send('oneClientInvoices', { oneClientInvoices: '302', savedToken: rep })
+    ).json<{ cltinvoices: Rec[] }>().cltinvoices;
+    expect(overpaid.find((i) => i.invid === '5016')).toMatchObject({
+      invpaid: '125,000',
+      invoutstanding: '-5,000',
+    });
+    expect(rows.some((r) => r.invcltid === '302')).toBe(true);
     expect(rows.some((r) => r.invcltid === '304')).toBe(false);
     expect(rows.some((r) => r.invcltid === '351')).toBe(false);
   });

@@ -95,7 +95,8 @@ export function sendCashed({ form, ctx }: Request): Reply {
 
   const scan = form.text('scan');
   if (!['0', '1', '2'].includes(scan)) refuse('Invalid confirmation type');
-  const invoice = limitedText(form.text('invoice'), 100, 'The invoice number') || 'N/A';
+  // As long as the form's invoice field: paying several invoices lists each number with its amount.
+  const invoice = limitedText(form.text('invoice'), 2000, 'The invoice number') || 'N/A';
   const comment = limitedText(form.text('comment'), 1000, 'The comment');
   const commentPvt = limitedText(form.text('commentPvt'), 1000, 'The private comment');
   let entity: string | null = null;
