@@ -51,6 +51,15 @@ describe('addressesOf', () => {
   });
 
   it.each([
+    ['inv_5007_1.png', 'inv_5007_1.png'],
+    ['../uploads/x.png', '..%2Fuploads%2Fx.png'],
+    ['scan 1?.png#2', 'scan%201%3F.png%232'],
+    ['فاتورة.png', '%D9%81%D8%A7%D8%AA%D9%88%D8%B1%D8%A9.png'],
+  ])('an attachment named %s stays one path segment', (name, segment) => {
+    expect(addresses.attachment(name)).toBe(`http://svc.example:8443/dashboard/${segment}`);
+  });
+
+  it.each([
     ['svc.example:8443', 'svc.example'],
     ['svc.example', 'svc.example'],
     ['127.0.0.1:8080', '127.0.0.1'],

@@ -55,7 +55,8 @@ export function addressesOf(settings: BuildSettings): Addresses {
   return {
     endpoint: `${settings.serviceScheme}://${host}/api/index.php`,
     photo: (imgpath) => imageRoot + imgpath.replace(/^\/+/, ''),
-    attachment: (newName) => `${imageRoot}dashboard/${newName.replace(/^\/+/, '')}`,
+    // A file name is one path segment: "/", "?", "#" or "%" in it must not change the address.
+    attachment: (newName) => `${imageRoot}dashboard/${encodeURIComponent(newName)}`,
     successPage: `${settings.serviceScheme}://${host}/successful.php`,
     domain: hostNameOf(host),
   };

@@ -7,6 +7,7 @@ import {
   groupDigits,
   moneyText,
   roundHalfAway,
+  shortNumberText,
   wholeNumberText,
 } from './numbers';
 
@@ -124,5 +125,23 @@ describe('parsing', () => {
     ['1,000', NaN],
   ])('asWholeNumber(%j) → %s', (text, value) => {
     expect(asWholeNumber(text)).toBe(value);
+  });
+});
+
+describe('shortNumberText', () => {
+  it.each([
+    [0, '0'],
+    [12.5, '12.5'],
+    [1500, '1,500'],
+    [1500.0, '1,500'],
+    [100, '100'],
+    [750000, '750,000'],
+    [1234.5678, '1,234.568'],
+    [0.0004, '0'],
+    [-0.0004, '0'],
+    [-10000, '-10,000'],
+    [2000.1, '2,000.1'],
+  ])('%s → %s', (value, text) => {
+    expect(shortNumberText(value)).toBe(text);
   });
 });

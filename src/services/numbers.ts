@@ -105,3 +105,12 @@ export function asWholeNumber(text: string): number {
   const t = text.trim();
   return WHOLE.test(t) ? Number(t) : NaN;
 }
+
+/**
+ * Grouped text with at most `maxDecimals` decimals and no trailing zeros: 12.5 → "12.5",
+ * 1500 → "1,500", 1234.5678 → "1,234.568".
+ */
+export function shortNumberText(x: number, maxDecimals = 3): string {
+  const text = fixedText(x, maxDecimals);
+  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}
