@@ -6,6 +6,9 @@ const ImageViewer = lazy(() => loadImageViewer().then((module) => ({ default: mo
 const AboutPage = lazy(() => loadAboutPage().then((module) => ({ default: module.AboutPage })));
 const BluetoothList = lazy(() => loadBluetoothList().then((module) => ({ default: module.BluetoothList })));
 const AddPage = lazy(() => loadAddPage().then((module) => ({ default: module.AddPage })));
+const InvoicesPage = lazy(() =>
+  import('../invoices_page/invoices_page').then((module) => ({ default: module.InvoicesPage })),
+);
 
 function Loading({ children }: { children: ReactNode }) {
   return (
@@ -22,7 +25,7 @@ function Loading({ children }: { children: ReactNode }) {
 }
 
 /**
- * The screens the home screen opens. Entries left out here (open invoices, coupons, bills) stay inert
+ * The screens the home screen opens. Entries left out here (coupons, bills) stay inert
  * until their screens are added.
  */
 export const homePagePages: HomePagePages = {
@@ -44,6 +47,11 @@ export const homePagePages: HomePagePages = {
   addPage: (entities) => (
     <Loading>
       <AddPage entities={entities} />
+    </Loading>
+  ),
+  invoices: (user) => (
+    <Loading>
+      <InvoicesPage user={user} />
     </Loading>
   ),
 };

@@ -18,11 +18,10 @@ import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
 import { ConfirmationDialog } from '../add_page/confirmation_dialog';
+import { UNKNOWN_ADDRESS } from '../common/client_text';
 import type { CollectionSender } from '../common/collection_sender';
 import { MySearchDelegateState } from './my_search_delegate_state';
 import './my_search_delegate.css';
-
-export const UNKNOWN_ADDRESS = 'العنوان الدقيق غير معرف';
 
 /** The client search over the form: pick the paying client, confirm, submit. */
 export function MySearchDelegate({
