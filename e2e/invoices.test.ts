@@ -30,6 +30,22 @@ async function tick(page: Page, invid: string): Promise<void> {
   await invoiceCard(page, invid).getByRole('checkbox', { name: 'Select' }).click();
 }
 
+/**
+ * The form has opened for the hand-over and put the caret at the end of its amount, which it does once
+ * a moment after opening: typing before that could land anywhere.
+ */
+async function formReady(page: Page): Promise<void> {
+  await topPage(page).getByText('Add Payment').waitFor();
+  await expect
+    .poll(() =>
+      field(page, 'amount').evaluate(
+        (input: HTMLInputElement) =>
+          input === document.activeElement && input.selectionStart === input.value.length,
+      ),
+    )
+    .toBe(true);
+}
+
 /** A message bar with exactly this text. */
 async function expectMessage(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
@@ -178,7 +194,7 @@ describe('open invoices', () => {
     const page = await openInvoices(system);
     await openClient(page, 'صيدلية الشفاء');
     await invoiceCard(page, '5009').getByRole('button', { name: 'Process' }).click();
-    await topPage(page).getByText('Add Payment').waitFor();
+    await formReady(page);
     expect(await field(page, 'amount').inputValue()).toBe('180,000');
     expect(await field(page, 'invoice').inputValue()).toBe('TD-24-1203');
     await field(page, 'amount').fill('100000');
@@ -229,7 +245,7 @@ describe('open invoices', () => {
     const page = await openInvoices(system);
     await openClient(page, 'Babil Foods Wholesale');
     await invoiceCard(page, '5015').getByRole('button', { name: 'Process' }).click();
-    await topPage(page).getByText('Add Payment').waitFor();
+    await formReady(page);
     await topPage(page).getByRole('button', { name: 'IQD' }).click();
     await expect.poll(() => field(page, 'usd-amount').inputValue()).toBe('250.00');
     await expect.poll(() => field(page, 'amount').inputValue()).toBe('375,000');
