@@ -6,7 +6,7 @@ import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { PageHeader } from '../common/page_header';
 import { PageLoading } from '../common/page_loading';
-import { PullToRefresh } from '../common/pull_to_refresh';
+import { ListRefresher } from '../common/paged_list_view';
 import { ImageViewer } from '../image_viewer';
 import { InvoiceListStatus } from '../invoices_page/invoice_list_status';
 import { CltInvPageState } from './clt_inv_page_state';
@@ -191,7 +191,7 @@ export function CltInvPage({ clientId, clientName, user }: CltInvPageProps) {
       />
       {state.selection.length > 0 && <SelectionBar state={state} />}
       <IonContent className="clt-inv-page">
-        <PullToRefresh onRefresh={() => state.pullToRefresh()} />
+        <ListRefresher onRefresh={() => state.pullToRefresh()} />
         <InvoiceList state={state} />
       </IonContent>
     </>

@@ -16,7 +16,7 @@ import { useScreenState } from '../../state/use_screen_state';
 import { moveCaretPastLast } from '../common/caret';
 import { PageHeader } from '../common/page_header';
 import { PageLoading } from '../common/page_loading';
-import { PullToRefresh } from '../common/pull_to_refresh';
+import { ListRefresher } from '../common/paged_list_view';
 import { InvoiceListStatus } from './invoice_list_status';
 import { type InvoiceClientCard, InvoicesPageState, KEYWORD_MAX_LENGTH } from './invoices_page_state';
 import './invoices_page.css';
@@ -132,7 +132,7 @@ export function InvoicesPage({ user }: { user: Record<string, unknown> }) {
       />
       {state.searchMode && <SearchField state={state} />}
       <IonContent className="invoices-page">
-        <PullToRefresh onRefresh={() => state.pullToRefresh()} />
+        <ListRefresher onRefresh={() => state.pullToRefresh()} />
         <ClientList state={state} />
       </IonContent>
     </>
