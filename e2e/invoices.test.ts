@@ -96,10 +96,11 @@ describe('open invoices', () => {
     expect(await erbil.locator('.invoice-client-totals').innerText()).toBe('1,131.25 USD');
     expect(await clientCard(page, 'أسواق النجف').count()).toBe(0);
 
+    // The drawer shuts out of sight under the page, or it would take the back key itself.
+    const drawer = page.locator('ion-menu.home-drawer');
+    await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect
-      .poll(() => topPage(page).locator('ion-menu.home-drawer').getByText('Logout').isVisible())
-      .toBe(true);
+    await expect.poll(() => drawer.getByText('Logout').isVisible()).toBe(true);
   });
 
   it('searches by name; closing reloads only after a submitted keyword', async () => {
