@@ -75,8 +75,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    // A backend test starts by seeding and logging in (scrypt at full cost): on a busy machine beside the
-    // other suites that alone can pass Vitest's 10 s default.
+    // A backend test starts a server by seeding and logging in (scrypt at full cost): on a busy machine
+    // beside the other suites that alone can pass Vitest's defaults of 5 s per test and 10 s per hook.
+    testTimeout: 30_000,
     hookTimeout: 60_000,
     setupFiles: ['src/test_support/setup.ts'],
   },
