@@ -106,9 +106,14 @@ export function AddPage(props: AddPageProps) {
   );
   useBackHandler(() => state.back());
 
-  // The amount takes the focus when the form opens.
+  // The amount takes the focus when the form opens, unless the rep is already typing in a field: moving
+  // the caret then would put the next keys at the end of another text.
   useEffect(() => {
-    const timer = setTimeout(() => focusField(fields.current.amount, 'end'), 300);
+    const timer = setTimeout(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+      focusField(fields.current.amount, 'end');
+    }, 300);
     return () => clearTimeout(timer);
   }, []);
 
