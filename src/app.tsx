@@ -5,6 +5,7 @@ import { PageStackView } from './navigation/page_stack_view';
 import type { StartedPlatform } from './platform';
 import { LazyHomePage } from './screens/home_page/lazy_home_page';
 import { LoginPage } from './screens/login_page/login_page';
+import { LazyMyBills } from './screens/my_bills/lazy_my_bills';
 import { createServices, ServicesContext } from './services/app_services';
 import { setupIonic } from './ui/core_elements';
 
@@ -34,7 +35,6 @@ function renderRoute(route: Route) {
 }
 
 export function TavrinMainApp({ started }: { started: StartedPlatform }) {
-  const [services] = useState(() => createServices(started.platform));
   const [stack] = useState(
     () =>
       new PageStack({
@@ -43,6 +43,7 @@ export function TavrinMainApp({ started }: { started: StartedPlatform }) {
         onBackInApp: started.armBackTrap,
       }),
   );
+  const [services] = useState(() => createServices(started.platform, () => void stack.push(<LazyMyBills />)));
   return (
     <ion-app>
       <ServicesContext.Provider value={services}>

@@ -12,12 +12,13 @@ export interface AppServices {
   helpers: Helpers;
 }
 
-export function createServices(platform: Platform): AppServices {
+/** `openBills` opens the bills list on top of whatever shows, for the message bar's "View". */
+export function createServices(platform: Platform, openBills?: () => void): AppServices {
   return {
     platform,
     backend: new Backend(platform.transport),
     store: new EncryptToken(platform.secureStore),
-    helpers: new Helpers({ messageBar: platform.messageBar, urlLauncher: platform.urlLauncher }),
+    helpers: new Helpers({ messageBar: platform.messageBar, urlLauncher: platform.urlLauncher, openBills }),
   };
 }
 

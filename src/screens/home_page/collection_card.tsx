@@ -9,6 +9,7 @@ export interface CardActions {
   openPhoto(record: CollectionRecord): void;
   takeReceiptPhoto(record: CollectionRecord): void;
   onPrint(record: CollectionRecord): void;
+  onSelectionChanged(record: CollectionRecord, ticked: boolean | undefined): void;
 }
 
 export interface CollectionCardProps {
@@ -17,7 +18,7 @@ export interface CollectionCardProps {
   expanded: boolean;
   repId: string;
   selectionMode: boolean;
-  selectedIds: ReadonlySet<string>;
+  selectedIds: readonly string[];
   actions: CardActions;
 }
 
@@ -54,7 +55,6 @@ function RightSideView({ view }: { view: CardView }) {
     <>
       <MarkView mark={right.status} />
       {right.photo && <MarkView mark={right.photo} name="Receipt photo" testId="photo-mark" />}
-      {right.selection && <ion-checkbox checked={right.selection.ticked} aria-label="Select" />}
     </>
   );
 }
@@ -118,6 +118,21 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
           >
             <RightSideView view={view} />
           </button>
+          {view.right.kind === 'marks' && view.right.selection && (
+            // Its own control beside the photo button, so that a tap or a screen reader reaches it.
+            <div className="card-select">
+              <ion-checkbox
+                checked={view.right.selection.ticked}
+                aria-label={`Select receipt #${record.cshid}`}
+                onionChange={(event: CustomEvent<{ checked?: unknown }>) =>
+                  actions.onSelectionChanged(
+                    record,
+                    typeof event.detail.checked === 'boolean' ? event.detail.checked : undefined,
+                  )
+                }
+              />
+            </div>
+          )}
         </div>
       </ion-item>
       <ion-item-options side="end" className="card-swipe">

@@ -3,14 +3,32 @@ import { addresses } from '../../config';
 import type { Navigation } from '../../navigation/navigation';
 import type { Haptics, ImagePicker, Lifecycle } from '../../platform/types';
 import { type Backend, type FormFields, UPLOAD_TIMEOUT_MS } from '../../services/backend';
+import { CashedService } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
+import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
-import { type ListView, PagedList, type PageKind, type PageOutcome } from '../common/paged_list';
+import { type ListView, PAGE_SIZE, PagedList, type PageKind, type PageOutcome } from '../common/paged_list';
+import { refusalOf } from '../common/replies';
 import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
 import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
+import {
+  BELOW_THRESHOLD,
+  BILL_CREATED,
+  BILL_MADE,
+  BILL_THRESHOLD_IQD,
+  clientsAfterTick,
+  clientsAfterUntick,
+  type PickedCollection,
+  pickOf,
+  type SelectedClient,
+  selectionBadge,
+  selectionSums,
+  totalLines,
+  USD_IN_BILL,
+} from './selection';
 
 /** The title tap scrolls back only from further down than this. */
 export const GO_TO_TOP_MIN_PX = 300;
@@ -19,6 +37,9 @@ export const GO_TO_TOP_MS = 500;
 export const FOCUS_DELAY_MS = 300;
 /** Returning from the camera resumes the app; the resume check waits this long past the picker. */
 export const CAMERA_SETTLE_MS = 1000;
+/** A reference code on the only page loaded is read back after this pause. */
+export const REF_RELOAD_DELAY_MS = 1000;
+export const BILL_FADE_MS = 200;
 
 export const PHOTO_NOT_UPLOADED = 'The photo was not uploaded. Please check your internet connection!';
 
@@ -53,6 +74,11 @@ export interface HomePagePages {
   invoices?: (user: Record<string, unknown>) => ReactNode;
   coupons?: () => ReactNode;
   bills?: () => ReactNode;
+  addBill?: (
+    collectionIds: readonly string[],
+    clients: readonly SelectedClient[],
+    total: number,
+  ) => ReactNode;
   printing?: (record: CollectionRecord) => ReactNode;
 }
 
@@ -141,7 +167,14 @@ export class HomePageState extends ScreenState<HomePageState> {
   expandedCards: boolean[] = [];
   cameraBusy = false;
   selectionMode = false;
-  selectedIds: ReadonlySet<string> = new Set();
+  /** `cshid` of the ticked collections, in the order they were ticked. */
+  selectedIds: readonly string[] = [];
+  selectedClients: readonly SelectedClient[] = [];
+  selectedIqdTotal = 0;
+  selectedIqdText = '0 IQD';
+  selectedUsdText = '0.00 USD';
+  setRefBusy = false;
+  unsetRefBusy = false;
 
   /** The search field's text; it outlives the panel. */
   searchText = '';
@@ -151,6 +184,9 @@ export class HomePageState extends ScreenState<HomePageState> {
   #searchField: FocusTarget | null = null;
   #pagingAttached = false;
   #cameraTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Each ticked collection as it was when ticked. */
+  #picked = new Map<string, PickedCollection>();
+  #usdSelected = 0;
   /** The filter of the list on screen; a first page that gets no reply puts it back. */
   #shownFilter: { searchType: SearchType; searchKeyword: string } = { searchType: '', searchKeyword: '' };
 
@@ -511,6 +547,138 @@ export class HomePageState extends ScreenState<HomePageState> {
   async onPrint(record: CollectionRecord): Promise<void> {
     const { navigation, pages } = this.deps;
     if (pages.printing) await navigation.push(pages.printing(record));
+  }
+
+  // ----- selection -----
+
+  get selectionBadge(): string {
+    return selectionBadge(this.selectedIds.length);
+  }
+
+  get totalLines(): string[] {
+    return totalLines(this.selectedIqdText, this.selectedUsdText);
+  }
+
+  /** The app-bar selection button. */
+  selectionButton(): void {
+    this.deps.haptics.vibrate();
+    this.cleanAndCloseSelection();
+  }
+
+  cleanAndCloseSelection(): void {
+    if (!this.selectionMode) {
+      this.setState({ selectionMode: true });
+      return;
+    }
+    this.#picked = new Map();
+    this.setState({ selectionMode: false, selectedIds: [], selectedClients: [] });
+  }
+
+  /** A card's selection box changed; only a definite ticked or unticked value counts. */
+  onSelectionChanged(record: unknown, ticked: boolean | undefined): void {
+    if (typeof ticked !== 'boolean') return;
+    const pick = pickOf(record);
+    if (!pick || ticked === this.#picked.has(pick.cshid)) return;
+    this.deps.haptics.vibrate();
+    if (ticked) {
+      this.#picked.set(pick.cshid, pick);
+      this.setState({
+        selectedIds: [...this.selectedIds, pick.cshid],
+        selectedClients: clientsAfterTick(this.selectedClients, pick),
+      });
+    } else {
+      const cltid = this.#picked.get(pick.cshid)?.cltid ?? pick.cltid;
+      this.#picked.delete(pick.cshid);
+      this.setState({
+        selectedIds: this.selectedIds.filter((id) => id !== pick.cshid),
+        selectedClients: clientsAfterUntick(this.selectedClients, cltid, this.#picked.values()),
+      });
+    }
+    this.calculateTotal();
+  }
+
+  /** Totals of the selection, from each collection as it was ticked, shown or not. */
+  calculateTotal(): void {
+    const sums = selectionSums(this.selectedIds.flatMap((id) => this.#picked.get(id) ?? []));
+    this.#usdSelected = sums.usdCount;
+    this.setState({
+      selectedIqdTotal: sums.iqd,
+      selectedIqdText: `${new CurrencyTextInputFormatter({ decimalDigits: 0 }).format(String(sums.iqd))} IQD`,
+      selectedUsdText: `${new CurrencyTextInputFormatter({ decimalDigits: 2 }).format(sums.usd.toFixed(2))} USD`,
+    });
+  }
+
+  async setRef(): Promise<void> {
+    if (this.setRefBusy) return;
+    this.setState({ setRefBusy: true });
+    await this.generateRefType('create');
+    this.setState({ setRefBusy: false });
+  }
+
+  async unsetRef(): Promise<void> {
+    if (this.unsetRefBusy) return;
+    this.setState({ unsetRefBusy: true });
+    await this.generateRefType('reset');
+    this.setState({ unsetRefBusy: false });
+  }
+
+  async generateRefType(reftype: 'create' | 'reset'): Promise<void> {
+    this.deps.haptics.vibrate();
+    const ids = [...this.selectedIds];
+    let reply: string | null;
+    try {
+      reply = await this.#cashed().generateRef(reftype, JSON.stringify(ids));
+    } catch {
+      reply = null;
+    }
+    if (reply !== 'successful') {
+      if (this.mounted) this.deps.helpers.showsnackbar(refusalOf(reply, 'Error: '));
+      return;
+    }
+    if (this.nextOffset === PAGE_SIZE) await new Promise((done) => setTimeout(done, REF_RELOAD_DELAY_MS));
+    // The records that changed are read again where they sit, on whichever page.
+    await this.list.refresh((record) => {
+      const cshid = isObject(record) ? record.cshid : undefined;
+      return typeof cshid === 'string' && ids.includes(cshid);
+    });
+    this.deps.haptics.vibrate();
+  }
+
+  /** Whether the selection can become a bill; says why not. */
+  validateBill(): boolean {
+    // The gateway bills IQD only; a USD collection would be refused by the backend anyway.
+    if (this.#usdSelected > 0) {
+      this.deps.helpers.showsnackbar(USD_IN_BILL);
+      return false;
+    }
+    if (this.selectedIqdTotal < BILL_THRESHOLD_IQD) {
+      this.deps.helpers.showsnackbar(BELOW_THRESHOLD);
+      return false;
+    }
+    return true;
+  }
+
+  /** "Create Bill". */
+  async createBillButton(): Promise<void> {
+    if (this.validateBill()) await this.createBill();
+  }
+
+  async createBill(): Promise<void> {
+    const { navigation, pages, helpers } = this.deps;
+    if (!pages.addBill) return;
+    const result = await navigation.push(
+      pages.addBill([...this.selectedIds], [...this.selectedClients], this.selectedIqdTotal),
+      { fadeMs: BILL_FADE_MS },
+    );
+    if (result !== BILL_MADE) return;
+    this.cleanAndCloseSelection();
+    if (!this.mounted) return;
+    helpers.showsnackbar(BILL_CREATED, undefined, 'billsPage');
+    await this.loadData();
+  }
+
+  #cashed(): CashedService {
+    return new CashedService({ backend: this.deps.backend, store: this.deps.store });
   }
 
   // ----- shell -----

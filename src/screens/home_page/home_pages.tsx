@@ -1,6 +1,14 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy } from 'react';
+import { LazyPage } from '../common/lazy_page';
+import { LazyMyBills } from '../my_bills/lazy_my_bills';
 import type { HomePagePages } from './home_page_state';
-import { loadAboutPage, loadAddPage, loadBluetoothList, loadImageViewer } from './later_parts';
+import {
+  loadAboutPage,
+  loadAddBillPage,
+  loadAddPage,
+  loadBluetoothList,
+  loadImageViewer,
+} from './later_parts';
 
 const ImageViewer = lazy(() => loadImageViewer().then((module) => ({ default: module.ImageViewer })));
 const AboutPage = lazy(() => loadAboutPage().then((module) => ({ default: module.AboutPage })));
@@ -9,49 +17,42 @@ const AddPage = lazy(() => loadAddPage().then((module) => ({ default: module.Add
 const InvoicesPage = lazy(() =>
   import('../invoices_page/invoices_page').then((module) => ({ default: module.InvoicesPage })),
 );
-
-function Loading({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <ion-content>
-          <ion-spinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
-        </ion-content>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
+const AddBillPage = lazy(() => loadAddBillPage().then((module) => ({ default: module.AddBillPage })));
 
 /**
- * The screens the home screen opens. Entries left out here (coupons, bills) stay inert
- * until their screens are added.
+ * The screens the home screen opens, each downloaded when first opened. Entries left out here (coupons)
+ * stay inert until their screens are added.
  */
 export const homePagePages: HomePagePages = {
   photo: (image, title) => (
-    <Loading>
+    <LazyPage>
       <ImageViewer image={image} title={title} />
-    </Loading>
+    </LazyPage>
   ),
   about: () => (
-    <Loading>
+    <LazyPage>
       <AboutPage />
-    </Loading>
+    </LazyPage>
   ),
   printing: (record) => (
-    <Loading>
+    <LazyPage>
       <BluetoothList record={record} />
-    </Loading>
+    </LazyPage>
   ),
   addPage: (entities) => (
-    <Loading>
+    <LazyPage>
       <AddPage entities={entities} />
-    </Loading>
+    </LazyPage>
   ),
   invoices: (user) => (
-    <Loading>
+    <LazyPage>
       <InvoicesPage user={user} />
-    </Loading>
+    </LazyPage>
+  ),
+  bills: () => <LazyMyBills />,
+  addBill: (collectionIds, clients, total) => (
+    <LazyPage>
+      <AddBillPage collectionIds={collectionIds} clients={clients} total={total} />
+    </LazyPage>
   ),
 };

@@ -17,6 +17,7 @@ import {
   useLaterModule,
   whenIdle,
 } from './later_parts';
+import { SelectionButton, TotalBox } from './total_box';
 import './home_page.css';
 
 function easeInOut(t: number): number {
@@ -134,6 +135,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
               Activity
             </ion-title>
             <ion-buttons slot="end">
+              <SelectionButton state={state} />
               <ion-button
                 aria-label="Search"
                 className={state.searchOpen ? 'search-button search-button-open' : 'search-button'}
@@ -144,6 +146,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
             </ion-buttons>
           </ion-toolbar>
           {state.searchOpen && searchPanel && <searchPanel.SearchPanel state={state} />}
+          <TotalBox state={state} />
         </ion-header>
         <ion-content ref={content} className="home-content">
           {/* The indicator does not wait for the reply. */}

@@ -9,6 +9,7 @@ export const loadImageViewer = () => import('../image_viewer');
 export const loadAboutPage = () => import('../about_page');
 export const loadAddPage = () => import('../add_page/add_page');
 export const loadBluetoothList = () => import('../bluetooth_list/bluetooth_list');
+export const loadAddBillPage = () => import('../add_bill_page/add_bill_page');
 
 /**
  * A module fetched once it is wanted. A fetch that fails (no network) shows nothing instead of taking the

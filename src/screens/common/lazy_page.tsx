@@ -1,0 +1,47 @@
+import { Component, type ReactNode, Suspense } from 'react';
+import { useNavigation } from '../../navigation/page_stack_view';
+import '../../ui/core_elements';
+
+// Built from Ionic's custom elements only, so that a screen of the first download can open a page
+// without bringing @ionic/react along.
+
+function BackToPrevious() {
+  const navigation = useNavigation();
+  return <ion-button onClick={() => navigation.pop()}>Back</ion-button>;
+}
+
+/** A page that failed, to download or to draw, says so and offers the way back instead of a blank page. */
+class PageFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ion-content className="ion-padding ion-text-center">
+        <p role="alert">This page cannot be shown. Please check your internet connection!</p>
+        <BackToPrevious />
+      </ion-content>
+    );
+  }
+}
+
+/** Around a pushed page made with React's `lazy`: a spinner while it downloads, a way back if it fails. */
+export function LazyPage({ children }: { children: ReactNode }) {
+  return (
+    <PageFailure>
+      <Suspense
+        fallback={
+          <ion-content>
+            <ion-spinner name="circular" color="primary" className="page-loading" aria-label="Loading" />
+          </ion-content>
+        }
+      >
+        {children}
+      </Suspense>
+    </PageFailure>
+  );
+}
