@@ -10,8 +10,11 @@ function BackToPrevious() {
   return <ion-button onClick={() => navigation.pop()}>Back</ion-button>;
 }
 
-/** A page that failed, to download or to draw, says so and offers the way back instead of a blank page. */
-class PageFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** What a page that failed, to download or to draw, shows instead of a blank page. */
+export class FailureBoundary extends Component<
+  { children: ReactNode; failed: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -19,20 +22,21 @@ class PageFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <ion-content className="ion-padding ion-text-center">
-        <p role="alert">This page cannot be shown. Please check your internet connection!</p>
-        <BackToPrevious />
-      </ion-content>
-    );
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
 /** Around a pushed page made with React's `lazy`: a spinner while it downloads, a way back if it fails. */
 export function LazyPage({ children }: { children: ReactNode }) {
   return (
-    <PageFailure>
+    <FailureBoundary
+      failed={
+        <ion-content className="ion-padding ion-text-center">
+          <p role="alert">This page cannot be shown. Please check your internet connection!</p>
+          <BackToPrevious />
+        </ion-content>
+      }
+    >
       <Suspense
         fallback={
           <ion-content>
@@ -42,6 +46,6 @@ export function LazyPage({ children }: { children: ReactNode }) {
       >
         {children}
       </Suspense>
-    </PageFailure>
+    </FailureBoundary>
   );
 }
