@@ -103,6 +103,44 @@ describe('open invoices', () => {
     await expect.poll(() => drawer.getByText('Logout').isVisible()).toBe(true);
   });
 
+  it('a refused or broken list reply keeps the ring, and pulling the list down loads it', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    const bodies = ['notauthorized', '{"invoices": ['];
+    let sent = 0;
+    await page.route('**/api/index.php', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (!fields.has('getInvoices')) return route.continue();
+      sent += 1;
+      const body = bodies.shift();
+      if (body === undefined) return route.continue();
+      return route.fulfill({ status: 200, contentType: 'text/plain; charset=UTF-8', body });
+    });
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Open menu' }).click();
+    await top.locator('ion-menu.home-drawer').getByText('Active Invoices').click();
+    const ring = topPage(page).getByLabel('Loading', { exact: true });
+    const pull = async () => {
+      const content = (await topPage(page).locator('ion-content.invoices-page').boundingBox())!;
+      await page.mouse.move(content.x + content.width / 2, content.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(content.x + content.width / 2, content.y + 400, { steps: 20 });
+      await page.mouse.up();
+    };
+    for (const count of [1, 2]) {
+      await expect.poll(() => sent).toBe(count);
+      await expect.poll(() => ring.isVisible()).toBe(true);
+      // A pull made while the refresher still settles from the last one is not taken: pull until one is.
+      await expect
+        .poll(async () => {
+          if (sent === count) await pull();
+          return sent;
+        })
+        .toBe(count + 1);
+    }
+    await topPage(page).locator('.invoice-client').first().waitFor();
+  });
+
   it('searches by name; closing reloads only after a submitted keyword', async () => {
     const page = await openInvoices(system);
     const listRequests = countListRequests(page);
