@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin, Rolldown } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // @ionic/react declares no sideEffects, so without this hint the bundle keeps every component.
@@ -46,6 +47,49 @@ export default defineConfig({
   plugins: [
     react(),
     homeScreenFiles(),
+    // The web app manifest and a service worker that keeps the app's own files for an offline start. The
+    // app registers it itself, in a browser only: the Capacitor build has its files on the phone.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/apple-touch-icon-180.png', 'icons/icon.svg'],
+      manifest: {
+        id: '/',
+        name: 'Tavrin',
+        short_name: 'Tavrin',
+        description: 'Cash collections and digital receipts for field representatives',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2e7d32',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app's code, styles, fonts and pictures; the QR decoder's large wasm is fetched when used.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: '/index.html',
+        // Pages of the backend itself (payment, demo pages, client links) are never the app.
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/pay/,
+          /^\/successful\.php/,
+          /^\/demo\//,
+          /^\/c$/,
+          /^\/uploads\//,
+          /^\/dashboard\//,
+        ],
+        // Nothing is cached at run time: requests to the backend always go to the network.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
     // Brotli and gzip copies beside each text file; the reference backend sends the one a browser takes.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -39,6 +39,8 @@ export async function startSystem(options: { chromiumArgs?: string[] } = {}): Pr
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
+      // The service worker would take requests past page.route; web_app.test.ts lets it run.
+      serviceWorkers: 'block',
       ...contextOptions,
     });
     return context.newPage();

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Route } from './navigation/navigation';
 import { PageStack } from './navigation/page_stack';
 import { PageStackView } from './navigation/page_stack_view';
+import { offerUpdates } from './navigation/update_offer';
 import type { StartedPlatform } from './platform';
 import { LazyHomePage } from './screens/home_page/lazy_home_page';
 import { LoginPage } from './screens/login_page/login_page';
@@ -44,6 +45,10 @@ export function TavrinMainApp({ started }: { started: StartedPlatform }) {
       }),
   );
   const [services] = useState(() => createServices(started.platform, () => void stack.push(<LazyMyBills />)));
+  useEffect(() => {
+    const { appUpdates, platform } = started;
+    return appUpdates ? offerUpdates(appUpdates, stack, platform.messageBar) : undefined;
+  }, [started, stack]);
   return (
     <ion-app>
       <ServicesContext.Provider value={services}>

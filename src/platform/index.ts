@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config';
+import type { AppUpdates } from './app_update/types';
+import { deferredAppUpdates } from './app_update/web';
 import type { BlePort } from './ble/types';
 import { VirtualPrinter } from './ble/virtual_printer';
 import { WebBle, webBlePermissions } from './ble/web';
@@ -16,6 +18,8 @@ export interface StartedPlatform {
   platform: Platform;
   /** Set in a browser, where the page stack keeps a history entry to catch the back button. */
   armBackTrap?: () => void;
+  /** Set in a browser, where a service worker keeps the app for an offline start. */
+  appUpdates?: AppUpdates;
 }
 
 /** The demo and test builds print to the virtual printer, whose adapter is always on. */
@@ -53,5 +57,6 @@ export async function startPlatform(): Promise<StartedPlatform> {
       ...virtualPrinter(),
     },
     armBackTrap: () => lifecycle.armBackTrap(),
+    appUpdates: deferredAppUpdates(),
   };
 }
