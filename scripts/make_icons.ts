@@ -11,6 +11,7 @@ const GREEN = '#2e7d32';
 function mark(inset: number, background: string, corner: number): string {
   const scale = (100 - 2 * inset) / 100;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">
+  <title>Tavrin</title>
   <rect width="100" height="100" rx="${corner}" fill="${background}"/>
   <g transform="translate(${inset} ${inset}) scale(${scale})">
     <rect x="8" y="8" width="84" height="84" rx="18" fill="${GREEN}"/>
