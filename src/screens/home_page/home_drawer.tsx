@@ -17,9 +17,24 @@ interface DrawerEntry {
 // under the incoming page, and opened again, without animation, when the rep comes back.
 async function openCovering(menu: RefObject<HTMLIonMenuElement | null>, open: () => Promise<void>) {
   const opening = open();
-  void menu.current?.close(false);
+  void shut(menu.current);
   await opening;
   void menu.current?.open(false);
+}
+
+/** Closes the menu at once; one still sliding in (Ionic refuses then) is closed when its animation ends. */
+async function shut(element: HTMLIonMenuElement | null): Promise<void> {
+  if (!element || (await element.close(false)) || !element.classList.contains('show-menu')) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      element.removeEventListener('ionDidOpen', done);
+      element.removeEventListener('ionDidClose', done);
+      resolve();
+    };
+    element.addEventListener('ionDidOpen', done);
+    element.addEventListener('ionDidClose', done);
+  });
+  await element.close(false);
 }
 
 export function HomeDrawer({
