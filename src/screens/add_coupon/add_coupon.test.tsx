@@ -6,7 +6,7 @@ import { AddCoupon } from './add_coupon';
 
 describe('AddCoupon', () => {
   it('shows the three captions and a coupon of 0 IQD; "QRC" on empty fields shows only the amount error', async () => {
-    renderPage(<AddCoupon qrPageCoupon={() => null} />);
+    renderPage(<AddCoupon />);
     expect(screen.getByText('Create Coupon')).toBeTruthy();
     for (const caption of [
       'Invoice Anount / مبلغ الفاتورة',

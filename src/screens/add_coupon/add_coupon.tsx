@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/react';
 import { bagHandle, qrCode, ticket } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { FormattedInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
 import { PageHeader } from '../common/page_header';
-import { _AddCouponState, type CouponField, type CouponHandOver } from './add_coupon_state';
+import { QrPageCoupon } from '../qr_page_coupon/qr_page_coupon';
+import { _AddCouponState, type CouponField } from './add_coupon_state';
 import './add_coupon.css';
 
 /** The amount takes the focus once the page has faded in. */
@@ -34,7 +35,7 @@ function Caption({ text, error, strong }: { text: string; error?: string; strong
 }
 
 /** "Create Coupon": the rep prepares a cash-back coupon, which the client's QR code then receives. */
-export function AddCoupon({ qrPageCoupon }: { qrPageCoupon: (values: CouponHandOver) => ReactNode }) {
+export function AddCoupon() {
   const services = useServices();
   const navigation = useNavigation();
   const fields = useRef<Partial<Record<CouponField, HTMLElement | null>>>({});
@@ -47,7 +48,7 @@ export function AddCoupon({ qrPageCoupon }: { qrPageCoupon: (values: CouponHandO
         helpers: services.helpers,
         navigation,
         focus: { focus: (field) => focusIn(fields.current[field]), blur: blurActive },
-        qrPageCoupon,
+        qrPageCoupon: (values) => <QrPageCoupon values={values} />,
       }),
     useCallback(() => undefined, []),
   );

@@ -1,41 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { IonButton } from '@ionic/react';
+import { useCallback } from 'react';
 import { addresses } from '../../config';
-import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
+import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
 import { DraftSummaryView } from '../add_page/draft_summary';
 import type { CollectionSender } from '../common/collection_sender';
-import { cutOutSize, QrPageState } from './qr_page_state';
+import { QrConfirmPage } from '../common/qr_confirm_page';
+import { QrPageState } from './qr_page_state';
 import './qr_page.css';
-
-/** Path length of the check mark drawn in a 100 by 100 box. */
-const CHECK_PATH_LENGTH = 90;
-
-function StatusLine({ status }: { status: string }) {
-  if (status === 'yes')
-    return (
-      <span className="qr-status-sending">
-        <IonSpinner name="circular" className="qr-status-spinner" aria-hidden="true" />
-        <span>Sending…</span>
-      </span>
-    );
-  if (status === 'no') return <span className="qr-status-scan">SCAN TO CONFIM</span>;
-  return (
-    <span className="qr-status-error">{status === 'notauthorized' ? 'AUTHORIZATION FAILED!' : status}</span>
-  );
-}
 
 /** The client confirms the collection by showing their QR code to the camera. */
 export function QrPage({
@@ -61,77 +35,22 @@ export function QrPage({
       }),
     useCallback(() => undefined, []),
   );
-  const video = useRef<HTMLVideoElement>(null);
-  useBackHandler(() => state.back());
-  const { qrScanner } = services.platform;
-
-  useEffect(() => {
-    if (video.current) state._onQRViewCreated(qrScanner.attach(video.current));
-  }, [state, qrScanner]);
-
-  const size = cutOutSize(window.innerWidth, window.innerHeight);
-  const drawn = state._animation;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => state.close()}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="qr-title">Client's QR Code</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Restart" onClick={() => state.restart()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} className="qr-content">
-        <div className="qr-stage">
-          <video ref={video} className="qr-video" muted playsInline data-testid="qr-camera" />
-          <div className="qr-cut-out" style={{ width: size, height: size }}>
-            <span className="qr-corner qr-corner-tl" />
-            <span className="qr-corner qr-corner-tr" />
-            <span className="qr-corner qr-corner-bl" />
-            <span className="qr-corner qr-corner-br" />
-          </div>
-          <div className="qr-summary" style={{ marginTop: values.comment === '' ? 30 : 20 }}>
-            <DraftSummaryView summary={summaryOf(values, { struck: '  ', direct: '  ' })} variant="overlay" />
-          </div>
-          <div className="qr-status" role="status">
-            <StatusLine status={state.status} />
-            {state.canResend && (
-              <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
-                Send again
-              </IonButton>
-            )}
-          </div>
-          {drawn > 0 && (
-            <svg
-              className="qr-check"
-              viewBox="0 0 100 100"
-              width={300}
-              height={300}
-              role="img"
-              aria-label="Confirmed"
-            >
-              <path
-                d="M 18 52 L 40 74 L 84 28"
-                fill="none"
-                stroke="#43a047"
-                strokeWidth={9}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-                strokeDasharray={CHECK_PATH_LENGTH}
-                strokeDashoffset={CHECK_PATH_LENGTH * (1 - drawn)}
-              />
-            </svg>
-          )}
+    <QrConfirmPage
+      state={state}
+      overlay={
+        <div className="qr-summary" style={{ marginTop: values.comment === '' ? 30 : 20 }}>
+          <DraftSummaryView summary={summaryOf(values, { struck: '  ', direct: '  ' })} variant="overlay" />
         </div>
-      </IonContent>
-    </>
+      }
+      status={
+        state.canResend && (
+          <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
+            Send again
+          </IonButton>
+        )
+      }
+    />
   );
 }

@@ -12,8 +12,7 @@ import { Helpers } from '../../services/helpers';
 import type { CollectionDraft } from '../add_page/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
 import { sampleRecord } from '../home_page/record_fixture';
-import { easeInOutCirc } from './check_mark';
-import { cutOutSize, kParameterOf, QrPageState } from './qr_page_state';
+import { QrPageState } from './qr_page_state';
 
 const VALUES: CollectionDraft = {
   amount: '150,000',
@@ -64,23 +63,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('kParameterOf', () => {
-  it.each([
-    ['http://h/c?k=AB12', 'AB12'],
-    ['http://h/c?k=A+B', 'A B'],
-    ['http://h/c?k', ''],
-    ['http://h/c?x=1&k=A&k=B', 'B'],
-    ['http://h/c?k=AB#frag', 'AB#frag'],
-    ['http://h/c#x?k=AB', 'AB'],
-    ['http://h/c?k=A%20B=C', 'A%20B=C'],
-    ['http://h/c?kk=AB', undefined],
-    ['http://h/c/k=AB', undefined],
-    ['http://h/c?a=1?k=2', undefined],
-  ])('%j → %j', (text, k) => {
-    expect(kParameterOf(text)).toBe(k);
-  });
 });
 
 describe('QrPageState', () => {
@@ -282,20 +264,5 @@ describe('QrPageState', () => {
     const { state, navigation } = setUp();
     state.close();
     expect(navigation.popped).toEqual(['openkeyboard']);
-  });
-});
-
-describe('screen geometry', () => {
-  it.each([
-    [360, 640, 200],
-    [411, 891, 300],
-    [800, 390, 200],
-  ])('a %i by %i screen has a cut-out of %i', (width, height, size) => {
-    expect(cutOutSize(width, height)).toBe(size);
-  });
-
-  it('the check mark eases in and out from 0 to 1', () => {
-    expect([easeInOutCirc(0), easeInOutCirc(0.5), easeInOutCirc(1)]).toEqual([0, 0.5, 1]);
-    expect(easeInOutCirc(0.25)).toBeLessThan(0.25);
   });
 });
