@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
 import '../../ui/list_elements';
+import { CardPlaceholder } from '../common/card_placeholder';
 import { iconClass, installCardIcons } from './card_icons';
 import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
 import type { CollectionRecord } from './collection_record';
@@ -156,11 +157,7 @@ export const CollectionCard = memo(function CollectionCard(props: CollectionCard
     selectedIds: props.selectedIds,
   });
   if (card.kind === 'error') {
-    return (
-      <div className="card-error" role="note">
-        This collection cannot be shown ({card.error}).
-      </div>
-    );
+    return <CardPlaceholder what="collection" error={card.error} />;
   }
   return <CardBody view={card.view} props={props} />;
 });
