@@ -38,12 +38,17 @@ export function writeQrVideo(path: string, text?: string): void {
   writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
 }
 
+export interface QrCameraSystem extends System {
+  /** Shows another client's QR code from the next time a camera opens. */
+  showClient(clientCode: string): void;
+}
+
 /**
  * The system with Chromium's fake camera showing the QR code of one client. Chromium needs the video file
  * at start and reads its picture when the camera opens, after the backend's address (which the QR text
  * names) is known; closing the system removes the file.
  */
-export async function startSystemWithQrCamera(clientCode: string): Promise<System> {
+export async function startSystemWithQrCamera(clientCode: string): Promise<QrCameraSystem> {
   const workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
   const video = join(workDir, 'client-qr.y4m');
   writeQrVideo(video);
@@ -54,9 +59,11 @@ export async function startSystemWithQrCamera(clientCode: string): Promise<Syste
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=${clientCode}`);
+  const showClient = (code: string) => writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=${code}`);
+  showClient(clientCode);
   return {
     ...system,
+    showClient,
     async close() {
       await system.close();
       rmSync(workDir, { recursive: true, force: true });

@@ -18,10 +18,11 @@ const InvoicesPage = lazy(() =>
   import('../invoices_page/invoices_page').then((module) => ({ default: module.InvoicesPage })),
 );
 const AddBillPage = lazy(() => loadAddBillPage().then((module) => ({ default: module.AddBillPage })));
+// Downloaded when opened only: most reps have no coupon rights.
+const Coupons = lazy(() => import('../coupons/coupons').then((module) => ({ default: module.Coupons })));
 
 /**
- * The screens the home screen opens, each downloaded when first opened. Entries left out here (coupons)
- * stay inert until their screens are added.
+ * The screens the home screen opens, each downloaded when first opened.
  */
 export const homePagePages: HomePagePages = {
   photo: (image, title) => (
@@ -53,6 +54,11 @@ export const homePagePages: HomePagePages = {
   addBill: (collectionIds, clients, total) => (
     <LazyPage>
       <AddBillPage collectionIds={collectionIds} clients={clients} total={total} />
+    </LazyPage>
+  ),
+  coupons: () => (
+    <LazyPage>
+      <Coupons />
     </LazyPage>
   ),
 };
