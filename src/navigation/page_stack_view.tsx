@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigation } from './navigation';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { PageStack } from './page_stack';
 
 // Below Ionic's overlays (100) and drawer (99), so the back key closes those first.
@@ -45,7 +46,14 @@ export function PageStackView({ stack }: { stack: PageStack }) {
             aria-hidden={top ? undefined : true}
             inert={!top}
           >
-            <PageContext.Provider value={{ stack, pageId: entry.id }}>{entry.node}</PageContext.Provider>
+            <PageContext.Provider value={{ stack, pageId: entry.id }}>
+              <PageErrorBoundary
+                leaveLabel={index > 0 ? 'Back' : 'Start again'}
+                onLeave={() => (index > 0 ? stack.popPage(entry.id) : stack.replaceAll('/'))}
+              >
+                {entry.node}
+              </PageErrorBoundary>
+            </PageContext.Provider>
           </div>
         );
       })}

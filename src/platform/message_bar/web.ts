@@ -4,7 +4,8 @@ import type { MessageAction, MessageBar } from '../types';
 /**
  * Ionic toasts made outside React: a toast that Ionic has already taken out of
  * the page cannot then be unmounted by React, which used to blank the whole app. Ionic toasts neither
- * queue nor replace, so each show removes the one on display before presenting its own.
+ * queue nor replace, so each show takes the one on display out of the page at once (waiting for its
+ * enter and leave animations made a new message wait more than half a second) before presenting its own.
  */
 export class ToastMessageBar implements MessageBar {
   #current: HTMLIonToastElement | null = null;
@@ -17,7 +18,7 @@ export class ToastMessageBar implements MessageBar {
   show(message: string, options: { action?: MessageAction; durationMs?: number } = {}): void {
     const { action, durationMs = 5000 } = options;
     this.#run(async () => {
-      await this.#removeCurrent();
+      this.#takeOutCurrent();
       // What Ionic's toast controller does, without importing the controllers of every overlay.
       const toast = Object.assign(document.createElement('ion-toast'), {
         message,
@@ -32,7 +33,8 @@ export class ToastMessageBar implements MessageBar {
         if (this.#current === toast) this.#current = null;
         toast.remove();
       });
-      await toast.present();
+      // Not awaited: the next message must not wait for this one's animation.
+      void toast.present().catch(() => undefined);
     });
   }
 
@@ -43,6 +45,12 @@ export class ToastMessageBar implements MessageBar {
   #run(step: () => Promise<void>): void {
     // One step at a time, so a dismiss never closes the bar that a later show put up.
     this.#chain = this.#chain.then(step).catch(() => undefined);
+  }
+
+  #takeOutCurrent(): void {
+    const shown = this.#current;
+    this.#current = null;
+    shown?.remove();
   }
 
   async #removeCurrent(): Promise<void> {

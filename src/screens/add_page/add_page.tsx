@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonIcon,
-  IonInput,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -15,7 +14,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
-import { FormattedInput } from '../../services/formatted_input';
+import { codeEdit } from '../../services/field_edits';
+import { FormattedInput, type Rewrite, RewrittenInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
 import { QrPage } from '../qr_page/qr_page';
 import { MySearchDelegate } from '../select_client/my_search_delegate';
@@ -37,6 +37,8 @@ export interface AddPageProps {
 }
 
 const LONG_PRESS_MS = 500;
+const COUPON_CODE_LENGTH = 5;
+const couponRewrite: Rewrite = (old, next) => codeEdit(old, next, COUPON_CODE_LENGTH);
 const NONE = '';
 
 function entitiesTextOf({ entities, user }: AddPageProps): string | null {
@@ -170,7 +172,7 @@ export function AddPage(props: AddPageProps) {
               aria-label="Amount"
               data-testid="amount"
               className="add-amount"
-              inputmode={usd ? 'decimal' : 'numeric'}
+              inputmode="numeric"
               placeholder={usd ? '0.00' : '0'}
               maxlength={usd ? 12 : 13}
               disabled={!state.amountEnabled}
@@ -206,7 +208,7 @@ export function AddPage(props: AddPageProps) {
                 aria-label="Amount in USD"
                 data-testid="usd-amount"
                 className="add-centred-bold"
-                inputmode="decimal"
+                inputmode="numeric"
                 placeholder="0.00"
                 maxlength={12}
                 disabled={!state.usdAmountEnabled}
@@ -240,7 +242,7 @@ export function AddPage(props: AddPageProps) {
               aria-label="Direct Discount"
               data-testid="direct-discount"
               className="add-centred-bold"
-              inputmode={usd ? 'decimal' : 'numeric'}
+              inputmode="numeric"
               placeholder={usd ? '0.00' : '0'}
               maxlength={12}
               formatter={state.amountFormatter}
@@ -258,7 +260,7 @@ export function AddPage(props: AddPageProps) {
               aria-label="Percentage Discount"
               data-testid="percentage"
               className="add-centred-bold"
-              inputmode={state.perMode === 'double' ? 'decimal' : 'numeric'}
+              inputmode="numeric"
               placeholder={state.perMode === 'double' ? '00.0' : '0'}
               maxlength={state.perMode === 'double' ? 4 : 2}
               formatter={state.percentageFormatter}
@@ -354,25 +356,15 @@ export function AddPage(props: AddPageProps) {
             </div>
             {state.couponOn && (
               <div className="add-field">
-                <IonInput
+                <RewrittenInput
                   aria-label="Coupon Code"
                   data-testid="coupon"
                   className="add-centred-bold"
                   placeholder="XXXXX"
-                  maxlength={5}
                   autocapitalize="characters"
+                  rewrite={couponRewrite}
                   value={state.couponCodeField}
-                  onIonInput={(event) => {
-                    const code = state.onCouponCodeChanged(event.detail.value ?? '');
-                    const input = event.target;
-                    input.value = code;
-                    void input.getInputElement().then((native) => {
-                      // A later keystroke has its own write; this one must not undo it.
-                      if (state.couponCodeField !== code) return;
-                      if (native.value !== code) native.value = code;
-                      native.setSelectionRange(code.length, code.length);
-                    });
-                  }}
+                  onValueChange={(code) => state.onCouponCodeChanged(code)}
                 />
                 <div className="field-caption">Coupon Code / رمز القسيمة</div>
               </div>

@@ -412,6 +412,7 @@ describe('AddPageState', () => {
       location.hold = true;
       const { state, navigation } = await started({ location });
       state.location.lat = '1.000000';
+      state.onAmountChanged('10,000');
       await state.onSel();
       const pushed = navigation.pushed[0] as unknown as Pushed;
       expect(pushed.location).toBe(state.location);
@@ -468,6 +469,26 @@ describe('AddPageState', () => {
       expect(navigation.routes).toEqual([]);
       expect(state.amountField).toBe('7,000');
     });
+
+    it.each([
+      ['IQD', '0'],
+      ['IQD', ''],
+      ['USD', '0.00'],
+    ])(
+      'an amount of zero (%s %j) is refused with the amount error before any screen opens',
+      async (currency, amount) => {
+        const { state, navigation, messageBar } = await started();
+        state.activeUsdIqdSwitch(currency as 'IQD' | 'USD');
+        state.onAmountChanged(amount);
+        await state.onQrc();
+        await state.onSel();
+        expect(navigation.pushed).toEqual([]);
+        expect(messageBar.last).toBe('Please fix the errors');
+        expect(state.amountError).toBe('Must be more than 0\nيجب ان يكون اكبر من 0');
+        state.onAmountChanged('5');
+        expect(state.amountError).toBeUndefined();
+      },
+    );
 
     it('field errors stop the way with "Please fix the errors"', async () => {
       const { state, navigation, messageBar } = await started();
@@ -621,6 +642,12 @@ describe('AddPageState', () => {
       expect(state.exchangeOn).toBe(false);
     });
 
+    it('an invoice number that is a JSON object shows "Error" instead of throwing', () => {
+      const { state } = setUp({ invoiceData: handOver({ invnumber: '{"number":"TD-1"}' }) });
+      state.initState();
+      expect(state.invoiceField).toBe('Error');
+    });
+
     it('an invoice number that is not JSON shows "Error"', () => {
       const { state } = setUp({ invoiceData: handOver({ invnumber: 'TD-1' }) });
       state.initState();
@@ -668,7 +695,8 @@ describe('AddPageState', () => {
           exchangeOn: false,
           couponOn: false,
           couponCodeField: '',
-          usdAmountField: '20.00',
+          usdAmountField: '',
+          rateField: '1,500',
         },
       ],
       [

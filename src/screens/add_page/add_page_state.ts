@@ -59,6 +59,7 @@ export const DEFAULT_RATE = '1,500';
 export const COUPON_CHECK_FAILED = 'The coupon could not be checked';
 
 const AMOUNT_ERROR = 'More than the outstanding amount\nاكبر من مبلغ الفاتورة المتبقي';
+export const ZERO_AMOUNT_ERROR = 'Must be more than 0\nيجب ان يكون اكبر من 0';
 
 /** True when the text decodes as JSON to an object or an array. */
 export function isValidJsonStructure(text: string): boolean {
@@ -354,6 +355,17 @@ export class AddPageState extends ScreenState<AddPageState> {
     return this._validateAmount() && this._validateDirectDicount();
   }
 
+  /** The field checks before a submission: also no amount of zero, which the backend refuses anyway. */
+  #fieldsReadyToSend(): boolean {
+    if (!this._validateFileds()) return false;
+    const digits = this.amountField.replace(/[,.]/g, '');
+    if (digits === '' || !(asNumber(digits) >= 1)) {
+      this.amountError = ZERO_AMOUNT_ERROR;
+      return false;
+    }
+    return true;
+  }
+
   /** Checks the coupon with the service; true means go on. */
   async validateCoupon(context?: unknown): Promise<boolean> {
     const { helpers, cashed } = this.deps;
@@ -413,9 +425,9 @@ export class AddPageState extends ScreenState<AddPageState> {
       Object.assign(this, this.#usdChosen());
     }
     this.amountField = handOver.invoutstanding;
-    this.invoiceField = isValidJsonStructure(handOver.invnumber)
-      ? (JSON.parse(handOver.invnumber) as unknown[]).map((number) => String(number)).join(', ')
-      : 'Error';
+    const numbers: unknown = isValidJsonStructure(handOver.invnumber) ? JSON.parse(handOver.invnumber) : null;
+    // A JSON object is a structure too, but it lists no invoice numbers.
+    this.invoiceField = Array.isArray(numbers) ? numbers.map((number) => String(number)).join(', ') : 'Error';
     if ((this.#invoiceCount() ?? 0) > 1) {
       this.amountEnabled = false;
       this.usdAmountEnabled = false;
@@ -436,7 +448,10 @@ export class AddPageState extends ScreenState<AddPageState> {
     return {
       currency: 'IQD',
       amountField: '',
+      // No exchange, so no USD amount: it would otherwise still go out with the collection.
       exchangeOn: false,
+      usdAmountField: '',
+      rateField: DEFAULT_RATE,
       amountEnabled: true,
       directDiscountField: '',
       couponOn: false,
@@ -616,7 +631,7 @@ export class AddPageState extends ScreenState<AddPageState> {
   /** The location gate, then the field checks; the draft values when both pass. */
   #checkedDraft(): CollectionDraft | null {
     if (!this.#locationGate()) return null;
-    if (!this._validateFileds()) {
+    if (!this.#fieldsReadyToSend()) {
       this.setState();
       this.deps.helpers.showsnackbar('Please fix the errors');
       return null;
@@ -644,7 +659,7 @@ export class AddPageState extends ScreenState<AddPageState> {
   processInvoice(): void {
     const handOver = this.invoiceData;
     if (this.busy || !handOver) return;
-    if (!this._validateFileds()) {
+    if (!this.#fieldsReadyToSend()) {
       this.setState();
       this.deps.helpers.showsnackbar('Please fix the errors');
       return;
