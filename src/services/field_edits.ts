@@ -17,15 +17,16 @@ function isZeroText(text: string): boolean {
   return /^-?[0,.]*0[0,.]*$/.test(text);
 }
 
-/** The characters an edit inserted, when it only inserted (typing, a paste without a selection). */
-function insertedText(before: string, after: string): string | null {
-  if (after.length <= before.length) return null;
-  let start = 0;
-  while (start < before.length && before[start] === after[start]) start++;
-  let end = 0;
-  while (end < before.length - start && before[before.length - 1 - end] === after[after.length - 1 - end])
-    end++;
-  return start + end === before.length ? after.slice(start, after.length - end) : null;
+/**
+ * The characters an edit inserted just before the caret, when it only inserted (typing, a paste without
+ * a selection); null for any other edit. The caret tells a typed "0" from the zero that was there.
+ */
+function insertedText(before: string, after: TextEditValue): string | null {
+  const count = after.text.length - before.length;
+  if (count <= 0 || after.cursor < count) return null;
+  const start = after.cursor - count;
+  const rest = after.text.slice(0, start) + after.text.slice(after.cursor);
+  return rest === before ? after.text.slice(start, after.cursor) : null;
 }
 
 /**
@@ -40,7 +41,7 @@ export function formattedEdit(
 ): TextEditValue {
   let edited = next;
   if (isZeroText(old.text)) {
-    const typed = insertedText(old.text, next.text);
+    const typed = insertedText(old.text, next);
     if (typed !== null)
       edited = { text: (old.text.startsWith('-') ? '-' : '') + typed, cursor: typed.length };
   }
