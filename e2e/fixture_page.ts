@@ -19,6 +19,11 @@ export async function openFixturePage(file: string): Promise<FixturePage> {
     root,
     configFile: join(root, 'vite.config.ts'),
     server: { host: '127.0.0.1', port: 0, strictPort: false },
+    // Each fixture bundles its own dependencies, at start and in a cache of its own: two servers over one
+    // cache, or dependencies found only as the page asks for them, answer the page with "504 Outdated
+    // Optimize Dep" and it never renders.
+    cacheDir: join(root, 'node_modules', '.vite', `fixture-${file.replace(/\W/g, '-')}`),
+    optimizeDeps: { entries: [`e2e/fixtures/${file}`] },
     logLevel: 'error',
   });
   await vite.listen();
