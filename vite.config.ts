@@ -124,9 +124,5 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     setupFiles: ['src/test_support/setup.ts'],
-    // A busy machine (several suites at once) slows scrypt, WebCrypto and IndexedDB far past 5 s;
-    // no test waits for time, so a longer limit only keeps a slow pass from counting as a failure.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
   },
 });
