@@ -1,11 +1,11 @@
 import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, attach } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useCallback } from 'react';
+import { lazy, type ReactNode, useCallback } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { LazyPage } from '../common/lazy_page';
 import { PageHeader } from '../common/page_header';
-import { PageLoading } from '../common/page_loading';
 import { ListRefresher } from '../common/paged_list_view';
 import { ImageViewer } from '../image_viewer';
 import { InvoiceListStatus } from '../invoices_page/invoice_list_status';
@@ -163,9 +163,9 @@ export function CltInvPage({ clientId, clientName, user }: CltInvPageProps) {
         user,
         pages: {
           addPage: (invoiceData, entities) => (
-            <Suspense fallback={<PageLoading />}>
+            <LazyPage>
               <AddPage invoiceData={invoiceData} user={{ entities }} />
-            </Suspense>
+            </LazyPage>
           ),
           imageViewer: (address) => <ImageViewer image={address} />,
         },

@@ -9,13 +9,13 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { lazy, useCallback, useEffect, useRef } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { moveCaretPastLast } from '../common/caret';
+import { LazyPage } from '../common/lazy_page';
 import { PageHeader } from '../common/page_header';
-import { PageLoading } from '../common/page_loading';
 import { ListRefresher } from '../common/paged_list_view';
 import { InvoiceListStatus } from './invoice_list_status';
 import { type InvoiceClientCard, InvoicesPageState, KEYWORD_MAX_LENGTH } from './invoices_page_state';
@@ -103,9 +103,9 @@ export function InvoicesPage({ user }: { user: Record<string, unknown> }) {
         user,
         pages: {
           cltInvPage: (clientId, clientName, owner) => (
-            <Suspense fallback={<PageLoading />}>
+            <LazyPage>
               <CltInvPage clientId={clientId} clientName={clientName} user={owner} />
-            </Suspense>
+            </LazyPage>
           ),
         },
       }),
