@@ -41,7 +41,14 @@ const SLOW_NETWORK = {
 const JUMP_PX = 2;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD });
+// TAVRIN_STATIC_DIR benches another build, as it serves one with the backend.
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  demoPassword: PASSWORD,
+  staticDir: process.env.TAVRIN_STATIC_DIR,
+});
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', '--disable-gpu'],
