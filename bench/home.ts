@@ -341,10 +341,13 @@ interface Frames {
   longest: number;
   /** How far the gesture moved the list; a gesture that hits the end moves it less. */
   scrolled: number;
+  /** The page's own work meanwhile, which a busy machine inflates less than frame times. */
+  scriptMs: number;
+  layoutMs: number;
 }
 
 /** Dropped frames (a share of the frames the gesture should have shown) and the longest frame. */
-function frameFigures(stamps: number[], scrolled: number): Frames {
+function frameFigures(stamps: number[], scrolled: number): Omit<Frames, 'scriptMs' | 'layoutMs'> {
   let dropped = 0;
   let shown = 0;
   let longest = 0;
@@ -358,7 +361,7 @@ function frameFigures(stamps: number[], scrolled: number): Frames {
 }
 
 /** A fling scripted in the page: the scroll position eases out over 3,000 px in 2.4 s. */
-async function fling(page: Page): Promise<Frames> {
+async function fling(page: Page) {
   const { times, scrolled } = await page
     .locator('ion-content.home-content')
     .evaluate(async (content: HTMLIonContentElement, { distance, ms }) => {
@@ -380,7 +383,7 @@ async function fling(page: Page): Promise<Frames> {
 }
 
 /** Finger drags sent as DevTools touch events, with frames counted in the page meanwhile. */
-async function touchDrag(page: Page, cdp: CDPSession): Promise<Frames> {
+async function touchDrag(page: Page, cdp: CDPSession) {
   const scrollTop = () =>
     page
       .locator('ion-content.home-content')
@@ -441,15 +444,28 @@ interface AtSize {
   appends: Append[];
 }
 
+/** The gesture's frames, with the scripting and style+layout time it took. */
+async function measured(cdp: CDPSession, gesture: () => Promise<Omit<Frames, 'scriptMs' | 'layoutMs'>>) {
+  const before = await metrics(cdp);
+  const figures = await gesture();
+  const after = await metrics(cdp);
+  const cost = (key: string) => (after[key] - before[key]) * 1000;
+  return {
+    ...figures,
+    scriptMs: cost('ScriptDuration'),
+    layoutMs: cost('LayoutDuration') + cost('RecalcStyleDuration'),
+  };
+}
+
 /** Fling and drag from the top, with next pages held back so the list keeps its size meanwhile. */
 async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages) {
   pages.hold = true;
   await scrollTo(page, 'top');
   await frames(page, 10);
-  const flung = await fling(page);
+  const flung = await measured(cdp, () => fling(page));
   await scrollTo(page, 'top');
   await frames(page, 10);
-  const dragged = await touchDrag(page, cdp);
+  const dragged = await measured(cdp, () => touchDrag(page, cdp));
   await scrollTo(page, 'top');
   await frames(page, 10);
   // A gesture that reached the end asked for the next page: it comes now.
@@ -562,11 +578,13 @@ function printList(list: Awaited<ReturnType<typeof listFigures>>): void {
     console.log(`  at ${String(size).padStart(4)} records:`);
     console.log(
       `    fling ${FLING.distance} px / ${FLING.ms / 1000} s: ${percent(at.fling.dropped)} frames dropped, ` +
-        `longest frame ${ms(at.fling.longest)} (moved ${at.fling.scrolled.toFixed(0)} px)`,
+        `longest frame ${ms(at.fling.longest)} (moved ${at.fling.scrolled.toFixed(0)} px); ` +
+        `scripting ${ms(at.fling.scriptMs)}, style+layout ${ms(at.fling.layoutMs)}`,
     );
     console.log(
       `    touch drag ${DRAG.distance} px in ${DRAG.stroke} px strokes at ${DRAG.speed} px/s: ${percent(at.drag.dropped)} frames dropped, ` +
-        `longest frame ${ms(at.drag.longest)} (moved ${at.drag.scrolled.toFixed(0)} px)`,
+        `longest frame ${ms(at.drag.longest)} (moved ${at.drag.scrolled.toFixed(0)} px); ` +
+        `scripting ${ms(at.drag.scriptMs)}, style+layout ${ms(at.drag.layoutMs)}`,
     );
     console.log(
       `    append one page (median of ${at.appends.length}): until shown ${append('wallMs')}, ` +
