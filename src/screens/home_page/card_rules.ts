@@ -8,12 +8,13 @@ import { formatServerTime, readServerTime } from './server_time';
 
 export const FOLD_LENGTH = 30;
 
+// Amber and orange in darker shades of their hues: on white the mark keeps 3:1 and the text 4.5:1.
 export const cardColours = {
-  amber: '#FFC107',
+  amber: '#B98B00',
   green: '#198754',
   red: '#DC3545',
   black: '#000000',
-  orange: '#FF8000',
+  orange: '#B55B00',
   photo: '#5F70DD',
   disabled: '#979797',
   darkGrey: '#424242',
