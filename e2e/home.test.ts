@@ -78,6 +78,8 @@ describe('home screen', () => {
     const client = (await top.locator('.card-row[data-label="CLT"] .card-row-text').first().textContent())!;
     await top.getByRole('button', { name: 'Search' }).click();
     await top.getByTestId('search-type-clt').click();
+    // Typed Arabic reads right to left: the field takes its direction from its text.
+    expect(await top.locator('ion-input.search-field input').getAttribute('dir')).toBe('auto');
     await top.getByRole('button', { name: 'Date range' }).click();
     const modal = page.locator('ion-modal.date-range-modal');
     await modal.getByRole('button', { name: 'Save' }).waitFor();

@@ -30,6 +30,8 @@ function SearchField({ state }: { state: HomePageState }) {
     <IonInput
       ref={input}
       className="search-field"
+      // Typed Arabic reads right to left.
+      dir="auto"
       aria-label="Search"
       fill="solid"
       enterkeyhint="search"

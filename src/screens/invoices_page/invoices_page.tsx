@@ -39,6 +39,8 @@ function SearchField({ state }: { state: InvoicesPageState }) {
       <IonInput
         ref={input}
         className="invoices-search-field"
+        // Typed Arabic reads right to left.
+        dir="auto"
         aria-label="Client name"
         fill="solid"
         placeholder="Client name..."

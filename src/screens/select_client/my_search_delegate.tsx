@@ -78,6 +78,8 @@ export function MySearchDelegate({
             aria-label="Search"
             placeholder="Search"
             className="client-search-field"
+            // Typed Arabic reads right to left.
+            dir="auto"
             enterkeyhint="search"
             value={state.query}
             onIonInput={(event) => state.setQuery(event.detail.value ?? '')}
