@@ -2,10 +2,8 @@ import type { QrScanner, QrScannerController } from '../types';
 
 /** Time between two decoded frames: fast enough to feel instant, light on a phone's battery. */
 const FRAME_INTERVAL_MS = 120;
-/** Frames are decoded at most this wide; a QR code held at arm's length stays readable. */
-const MAX_FRAME_WIDTH = 800;
 
-type FrameDecoder = (video: HTMLVideoElement, canvas: HTMLCanvasElement) => Promise<string[]>;
+export type FrameDecoder = (video: HTMLVideoElement, canvas: HTMLCanvasElement) => Promise<string[]>;
 
 interface NativeBarcodeDetector {
   detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>>;
@@ -20,34 +18,50 @@ async function chooseDecoder(): Promise<FrameDecoder> {
   const Detector = (globalThis as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
   if (Detector) {
     try {
-      const detector = new Detector({ formats: await Detector.getSupportedFormats() });
-      return async (video) => (await detector.detect(video)).map((code) => code.rawValue);
+      if ((await Detector.getSupportedFormats()).includes('qr_code')) {
+        const detector = new Detector({ formats: ['qr_code'] });
+        return async (video) => (await detector.detect(video)).map((code) => code.rawValue);
+      }
     } catch {
       // A detector that cannot be made falls back to the WebAssembly decoder.
     }
   }
   const { decodeFrame } = await import('./zxing');
+  return imageDecoder((frame) => decodeFrame(frame));
+}
+
+/**
+ * A frame decoder over the pixels of the video: copied once, at the camera's own size (no scaling pass),
+ * into a canvas that is resized only when the camera's size changes.
+ */
+export function imageDecoder(decode: (frame: ImageData) => Promise<string[]>): FrameDecoder {
   return async (video, canvas) => {
-    const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
-    canvas.width = Math.round(video.videoWidth * scale);
-    canvas.height = Math.round(video.videoHeight * scale);
+    const { videoWidth: width, videoHeight: height } = video;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return [];
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    return decodeFrame(context.getImageData(0, 0, canvas.width, canvas.height));
+    context.drawImage(video, 0, 0);
+    return decode(context.getImageData(0, 0, width, height));
   };
 }
 
 let decoder: Promise<FrameDecoder> | undefined;
 
-class WebQrScannerController implements QrScannerController {
+export class WebQrScannerController implements QrScannerController {
   #stream: MediaStream | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
   #listeners = new Set<(text: string) => void>();
   readonly #canvas = document.createElement('canvas');
 
-  constructor(private readonly video: HTMLVideoElement) {}
+  /** `frameDecoder` replaces the chosen decoder (the benchmark compares decoders with it). */
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly frameDecoder?: Promise<FrameDecoder>,
+  ) {}
 
   async resumeCamera(): Promise<boolean> {
     if (this.#stream) return true;
@@ -95,10 +109,11 @@ class WebQrScannerController implements QrScannerController {
   async #scanFrame(): Promise<void> {
     const video = this.video;
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
-    decoder ??= chooseDecoder();
+    if (!this.frameDecoder) decoder ??= chooseDecoder();
+    const chosen = this.frameDecoder ?? decoder!;
     let texts: string[];
     try {
-      texts = await (await decoder)(video, this.#canvas);
+      texts = await (await chosen)(video, this.#canvas);
     } catch {
       return;
     }

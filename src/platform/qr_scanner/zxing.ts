@@ -10,8 +10,16 @@ prepareZXingModule({
   },
 });
 
-/** The texts of every barcode in one camera frame. */
-export async function decodeFrame(frame: ImageData): Promise<string[]> {
-  const results = await readBarcodes(frame, { tryHarder: true, maxNumberOfSymbols: 4 });
+export type DecodeOptions = NonNullable<Parameters<typeof readBarcodes>[1]>;
+
+/** Client codes are QR codes, one at a time: asking for every format made each decode several times slower. */
+export const QR_CODES_ONLY: DecodeOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 };
+
+/** The texts of the codes in one camera frame. */
+export async function decodeFrame(
+  frame: ImageData,
+  options: DecodeOptions = QR_CODES_ONLY,
+): Promise<string[]> {
+  const results = await readBarcodes(frame, options);
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
