@@ -31,6 +31,14 @@ const RTL_RANGES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** Small services every screen shares. Holds no state of its own. */
+/** Right to left when the text's first character is. */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'ltr';
+  const c = trimmed.charCodeAt(0);
+  return RTL_RANGES.some(([first, last]) => c >= first && c <= last) ? 'rtl' : 'ltr';
+}
+
 export class Helpers {
   constructor(private readonly deps: HelpersDeps) {}
 
@@ -65,10 +73,7 @@ export class Helpers {
 
   /** The writing direction a text field takes from its first character. */
   getDirection(text: string): 'ltr' | 'rtl' {
-    const trimmed = text.trim();
-    if (trimmed === '') return 'ltr';
-    const c = trimmed.charCodeAt(0);
-    return RTL_RANGES.some(([first, last]) => c >= first && c <= last) ? 'rtl' : 'ltr';
+    return textDirection(text);
   }
 
   cityToArabic(key: string): string {

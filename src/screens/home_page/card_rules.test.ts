@@ -15,6 +15,7 @@ import {
   rightSide,
   scanIcon,
   statusMark,
+  statusName,
 } from './card_rules';
 import { OWN_REP, sampleRecord } from './record_fixture';
 
@@ -125,12 +126,17 @@ describe('creationTime', () => {
 
 describe('marks and texts', () => {
   it.each([
-    ['0', 'checkCircle', cardColours.amber],
-    ['1', 'checkCircle', cardColours.green],
-    ['2', 'crossCircle', cardColours.red],
-    ['3', 'checkCircle', cardColours.black],
-  ])('status %s → %s %s', (cshstatus, icon, colour) => {
+    ['0', 'checkCircle', cardColours.amber, 'pending'],
+    ['1', 'checkCircle', cardColours.green, 'approved'],
+    ['2', 'crossCircle', cardColours.red, 'rejected'],
+    ['3', 'checkCircle', cardColours.black, 'status unknown'],
+  ])('status %s → %s %s, said as %s', (cshstatus, icon, colour, name) => {
     expect(statusMark(cshstatus)).toEqual({ icon, colour });
+    expect(statusName(cshstatus)).toBe(name);
+  });
+
+  it('says the progress indicator of an upload', () => {
+    expect(statusName('4')).toBe('uploading');
   });
 
   it.each([
@@ -210,6 +216,19 @@ describe('cardView rows', () => {
       ['DTE', 'clock', '05-01-2024 01:45 PM', false],
     ]);
     expect(view.foldable).toBe(true);
+  });
+
+  it('marks the rows whose text starts in Arabic with its language', () => {
+    const record = sampleRecord({ cltname: 'سوق النور', comment: ' مرحبا Ali', cltaddress: 'Ali مرحبا' });
+    const view = cardView(record, { expanded: false, repId: OWN_REP });
+    expect(view.rows.map((row) => [row.label, row.lang])).toEqual([
+      ['CMT', 'ar'],
+      ['CLT', 'ar'],
+      ['ADR', undefined],
+      ['REP', undefined],
+      ['REC', undefined],
+      ['DTE', undefined],
+    ]);
   });
 
   it('unfolds every foldable row together', () => {

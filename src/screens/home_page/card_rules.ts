@@ -1,8 +1,10 @@
 // What a collection card says, as plain data: the view only lays it out. Colours are CSS hex.
 
 import { CashedService } from '../../services/cashed_service';
+import { textDirection } from '../../services/helpers';
 import { jsonArrayTexts } from '../../services/json_text';
 import { asNumber, asWholeNumber, bare } from '../../services/numbers';
+import { langOf } from '../common/client_text';
 import { type CollectionRecord, checkCollectionRecord } from './collection_record';
 import { formatServerTime, readServerTime } from './server_time';
 
@@ -49,6 +51,7 @@ export interface CardRow {
   text: string;
   /** The text is shortened and ends in "..."; a tap on the card shows it whole. */
   folded: boolean;
+  lang: 'ar' | undefined;
 }
 
 /** How a piece of an amount line is drawn (all bold). */
@@ -104,6 +107,8 @@ export interface CardView {
   /** Some row is foldable, so a tap changes what the card shows. */
   foldable: boolean;
   right: RightSide;
+  /** The status mark in words, for screen readers. */
+  statusName: string;
   camera: SwipeAction;
   print: SwipeAction;
 }
@@ -183,6 +188,22 @@ export function statusMark(cshstatus: string): Mark {
   }
 }
 
+/** What the status mark (or the progress indicator of "4") means. */
+export function statusName(cshstatus: string): string {
+  switch (cshstatus) {
+    case '0':
+      return 'pending';
+    case '1':
+      return 'approved';
+    case '2':
+      return 'rejected';
+    case '4':
+      return 'uploading';
+    default:
+      return 'status unknown';
+  }
+}
+
 /** The REC row's mark tells how the collection was confirmed. */
 export function scanIcon(cshscan: string): CardIcon {
   if (cshscan === '1') return 'targetDot';
@@ -257,10 +278,10 @@ function cardRows(
   const rows: CardRow[] = [];
   let anyFoldable = false;
   const plain = (label: RowLabel, icon: CardIcon, text: string) =>
-    rows.push({ label, icon, text, folded: false });
+    rows.push({ label, icon, text, folded: false, lang: langOf(textDirection(text)) });
   const foldable = (label: RowLabel, icon: CardIcon, text: string) => {
     anyFoldable ||= isFoldable(text);
-    rows.push({ label, icon, ...foldText(text, expanded) });
+    rows.push({ label, icon, ...foldText(text, expanded), lang: langOf(textDirection(text)) });
   };
 
   if (record.invoice !== 'N/A') foldable('INV', 'assignment', record.invoice);
@@ -328,6 +349,7 @@ export function cardView(record: CollectionRecord, options: CardOptions): CardVi
     rows,
     foldable,
     right: rightSide(record, options.selectionMode, options.selectedIds),
+    statusName: statusName(record.cshstatus),
     camera: cameraAction(record),
     print: printAction,
   };

@@ -101,11 +101,13 @@ function CardBody({ view, props }: { view: CardView; props: CollectionCardProps 
               {view.amount.coupon && <AmountLineView line={view.amount.coupon} className="card-coupon" />}
               <AmountLineView line={view.amount.final} className="card-final" />
             </div>
+            {/* The marks beside are drawn, not named: the status is said here, in the card's name. */}
+            <span className="visually-hidden">{`${view.statusName}, `}</span>
             {view.rows.map((row) => (
               // The row's mark is its ::before, drawn from the class.
               <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
                 <strong className="card-row-label">{row.label}</strong>
-                <span className="card-row-text" dir="auto">
+                <span className="card-row-text" dir="auto" lang={row.lang}>
                   {row.text}
                 </span>
               </div>
