@@ -165,6 +165,22 @@ describe('collection entry', () => {
     await expect.poll(() => exchange.getAttribute('aria-checked')).toBe('true');
   });
 
+  it('a field error describes its field and is announced', async () => {
+    const page = await openForm(system);
+    const discount = field(page, 'direct-discount');
+    const description = () =>
+      discount.evaluate((input) => {
+        const target = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+        return { text: target?.textContent ?? null, live: target?.getAttribute('aria-live') ?? null };
+      });
+    expect(await description()).toEqual({ text: '', live: 'polite' });
+    await field(page, 'amount').fill('1000');
+    await discount.fill('5000');
+    await expect
+      .poll(description)
+      .toEqual({ text: 'Must be less than 1,000\nيجب ان يكون اقل من 1,000', live: 'polite' });
+  });
+
   it('the chosen currency reaches a screen reader as it changes', async () => {
     const page = await openForm(system);
     const top = topPage(page);

@@ -10,7 +10,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { cut, locate, qrCode } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
@@ -69,8 +69,21 @@ function blurActive(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * Always in the page: Ionic reads a field's aria-describedby only once, so its target must not come and
+ * go. A live region says the error when it appears.
+ */
+function FieldError({ id, error, silent }: { id: string; error: string | undefined; silent?: boolean }) {
+  return (
+    <div id={id} aria-live={silent ? undefined : 'polite'}>
+      {error && <div className="field-error">{error}</div>}
+    </div>
+  );
+}
+
 export function AddPage(props: AddPageProps) {
   const services = useServices();
+  const errorId = useId();
   const navigation = useNavigation();
   // Each focusable field's wrapper; the input is found inside it.
   const fields = useRef<Partial<Record<FocusField, HTMLElement | null>>>({});
@@ -170,6 +183,7 @@ export function AddPage(props: AddPageProps) {
           <div className="add-field" ref={fieldRef('amount')}>
             <FormattedInput
               aria-label="Amount"
+              aria-describedby={`${errorId}-amount`}
               data-testid="amount"
               className="add-amount"
               inputmode="numeric"
@@ -183,7 +197,7 @@ export function AddPage(props: AddPageProps) {
             <div className="field-caption field-caption-green">
               {usd ? 'USD / دولار امريكي' : 'IQD / دينار عراقي'}
             </div>
-            {state.amountError && <div className="field-error">{state.amountError}</div>}
+            <FieldError id={`${errorId}-amount`} error={state.amountError} />
           </div>
           {!usd && (
             <div className="add-exchange-toggle">
@@ -206,6 +220,7 @@ export function AddPage(props: AddPageProps) {
             <div className="add-field" ref={fieldRef('usdAmount')}>
               <FormattedInput
                 aria-label="Amount in USD"
+                aria-describedby={`${errorId}-usd-amount`}
                 data-testid="usd-amount"
                 className="add-centred-bold"
                 inputmode="numeric"
@@ -217,7 +232,8 @@ export function AddPage(props: AddPageProps) {
                 onValueChange={(text) => state.onUsdAmountChanged(text)}
               />
               <div className="field-caption">{'Amount in USD\nالمبلغ بالدولار'}</div>
-              {state.amountError && <div className="field-error">{state.amountError}</div>}
+              {/* The same error as under the amount: said once, there. */}
+              <FieldError id={`${errorId}-usd-amount`} error={state.amountError} silent />
             </div>
             <div className="add-field">
               <FormattedInput
@@ -240,6 +256,7 @@ export function AddPage(props: AddPageProps) {
           <div className="add-field">
             <FormattedInput
               aria-label="Direct Discount"
+              aria-describedby={`${errorId}-direct-discount`}
               data-testid="direct-discount"
               className="add-centred-bold"
               inputmode="numeric"
@@ -252,7 +269,7 @@ export function AddPage(props: AddPageProps) {
               <IonIcon slot="end" icon={cut} aria-hidden="true" />
             </FormattedInput>
             <div className="field-caption">{`Direct Discount (${state.currency})\nخصم مبلغ مباشر`}</div>
-            {state.dirDiscountError && <div className="field-error">{state.dirDiscountError}</div>}
+            <FieldError id={`${errorId}-direct-discount`} error={state.dirDiscountError} />
           </div>
           <div className="add-field" ref={fieldRef('percentage')}>
             <FormattedInput
