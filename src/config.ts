@@ -71,5 +71,6 @@ function hostNameOf(host: string): string {
 
 const pageHost = typeof location === 'undefined' ? 'localhost' : location.host;
 
-export const settings: BuildSettings = readSettings(import.meta.env as Env, pageHost);
+// import.meta.env exists only under Vite; the build scripts read the same settings from the environment.
+export const settings: BuildSettings = readSettings((import.meta.env ?? {}) as Env, pageHost);
 export const addresses: Addresses = addressesOf(settings);

@@ -7,6 +7,7 @@ import { VirtualPrinter } from './ble/virtual_printer';
 import { WebBle, webBlePermissions } from './ble/web';
 import { WebLifecycle, WebWakeLock, webAppInfo, webHaptics, webUrlLauncher } from './device/web';
 import { webImagePicker } from './image_picker/web';
+import { webImageSource } from './image_source/web';
 import { webLocation } from './location/web';
 import { ToastMessageBar } from './message_bar/web';
 import { webQrScanner } from './qr_scanner/web';
@@ -30,19 +31,18 @@ function virtualPrinter(): { ble?: BlePort } {
 /** Chooses the implementation of every port once, at start. */
 export async function startPlatform(): Promise<StartedPlatform> {
   const messageBar = new ToastMessageBar();
-  // WebCrypto inside the WebView serves the phone too.
-  const secureStore = new WebCryptoStore();
   if (Capacitor.isNativePlatform()) {
     const native = await import('./native');
     return {
-      platform: { ...native.nativePorts(), ...virtualPrinter(), messageBar, secureStore },
+      platform: { ...native.nativePorts(), ...virtualPrinter(), messageBar },
     };
   }
   const lifecycle = new WebLifecycle();
   return {
     platform: {
       transport: new FetchTransport(),
-      secureStore,
+      // A browser offers nothing stronger than a non-extractable WebCrypto key (see the README).
+      secureStore: new WebCryptoStore(),
       messageBar,
       haptics: webHaptics,
       wakeLock: new WebWakeLock(),
@@ -54,6 +54,7 @@ export async function startPlatform(): Promise<StartedPlatform> {
       qrScanner: webQrScanner,
       ble: new WebBle(),
       blePermissions: webBlePermissions,
+      imageSource: webImageSource,
       ...virtualPrinter(),
     },
     armBackTrap: () => lifecycle.armBackTrap(),

@@ -7,16 +7,24 @@ import {
   nativeWakeLock,
 } from './device/capacitor';
 import { nativeImagePicker } from './image_picker/capacitor';
+import { NativeImageSource } from './image_source/capacitor';
 import { nativeLocation } from './location/capacitor';
 import { webQrScanner } from './qr_scanner/web';
+import { KeystoreStore } from './secure_store/capacitor';
+import { WebCryptoStore } from './secure_store/web';
 import { NativeHttpTransport } from './transport/capacitor';
 import type { Platform } from './types';
 
 /** The phone's ports; loaded only inside the Capacitor shell, so the web bundle stays small. */
-export function nativePorts(): Omit<Platform, 'messageBar' | 'secureStore'> {
+export function nativePorts(): Omit<Platform, 'messageBar'> {
   const blePermissions = new CapacitorBlePermissions();
   return {
     transport: new NativeHttpTransport(),
+    // The login data the WebCrypto store held inside the WebView (as EncryptToken keeps it) moves to the keystore.
+    secureStore: new KeystoreStore({
+      legacy: new WebCryptoStore(),
+      legacyKeys: ['token', 'username', 'password'],
+    }),
     haptics: nativeHaptics,
     wakeLock: nativeWakeLock,
     appInfo: nativeAppInfo,
@@ -28,5 +36,6 @@ export function nativePorts(): Omit<Platform, 'messageBar' | 'secureStore'> {
     qrScanner: webQrScanner,
     ble: new CapacitorBle(blePermissions),
     blePermissions,
+    imageSource: new NativeImageSource(),
   };
 }

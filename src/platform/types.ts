@@ -105,6 +105,18 @@ export interface QrScanner {
   attach(video: HTMLVideoElement): QrScannerController;
 }
 
+/** A picture ready for an <img>: `src` stays valid until `release`. */
+export interface ShownImage {
+  src: string;
+  release(): void;
+}
+
+/** Backend pictures (receipt photos, invoice attachments) as the page can show them. */
+export interface ImageSource {
+  /** Rejects when the picture cannot be had. */
+  open(url: string): Promise<ShownImage>;
+}
+
 export interface Platform {
   transport: Transport;
   secureStore: SecureStore;
@@ -119,4 +131,5 @@ export interface Platform {
   qrScanner: QrScanner;
   ble: BlePort;
   blePermissions: BlePermissions;
+  imageSource: ImageSource;
 }

@@ -1,24 +1,52 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { ImageSource } from '../platform/types';
 import { renderPage } from '../test_support/render_page';
 import { ImageViewer } from './image_viewer';
+
+/** Stands in for the phone's source: every picture becomes a blob address that must be released. */
+class BlobLikeSource implements ImageSource {
+  readonly released: string[] = [];
+  constructor(private readonly fails = false) {}
+  async open(url: string) {
+    if (this.fails) throw new Error('HTTP 404');
+    const src = `blob:local/${url.split('/').pop()}`;
+    return { src, release: () => void this.released.push(src) };
+  }
+}
 
 describe('ImageViewer', () => {
   it.each([
     ['Receipt #42', 'Receipt #42'],
     [undefined, 'Image Viewer'],
-  ])('title %j shows %j over the image', (title, shown) => {
+  ])('title %j shows %j over the image', async (title, shown) => {
     renderPage(<ImageViewer image="http://svc.test/uploads/a.jpg" title={title} />);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByRole('img').getAttribute('src')).toBe('http://svc.test/uploads/a.jpg');
+    expect((await screen.findByAltText(title ?? 'Image')).getAttribute('src')).toBe(
+      'http://svc.test/uploads/a.jpg',
+    );
     expect(screen.getByLabelText('Back')).toBeTruthy();
   });
 
-  it('shows an error view when the image cannot be loaded', () => {
-    renderPage(<ImageViewer image="http://svc.test/missing.jpg" />);
-    fireEvent.error(screen.getByRole('img'));
-    expect(screen.getByRole('alert').textContent).toBe('The image could not be loaded');
+  it('shows the picture from the image source and releases it when the page closes', async () => {
+    const source = new BlobLikeSource();
+    const { stack } = renderPage(<div />, { imageSource: source });
+    const closed = stack.push(<ImageViewer image="http://svc.test/uploads/b.jpg" />);
+    expect((await screen.findByAltText('Image')).getAttribute('src')).toBe('blob:local/b.jpg');
+    fireEvent.click(await screen.findByLabelText('Back'));
+    await closed;
+    await waitFor(() => expect(source.released).toEqual(['blob:local/b.jpg']));
+  });
+
+  it.each([
+    ['the picture cannot be fetched', new BlobLikeSource(true), false],
+    ['the bytes are no picture', new BlobLikeSource(), true],
+  ])('shows an error view when %s', async (_case, source, breakImage) => {
+    renderPage(<ImageViewer image="http://svc.test/missing.jpg" />, { imageSource: source });
+    if (breakImage) fireEvent.error(await screen.findByAltText('Image'));
+    expect((await screen.findByRole('alert')).textContent).toBe('The image could not be loaded');
+    expect(screen.queryByLabelText('Loading image')).toBeNull();
   });
 
   it('the back arrow closes the page with no result', async () => {

@@ -6,6 +6,7 @@ import { PageStackView } from '../navigation/page_stack_view';
 import { FakeBle, FakeBlePermissions } from '../platform/ble/fake';
 import { FakeDevice } from '../platform/device/fake';
 import { FakeImagePicker } from '../platform/image_picker/fake';
+import { webImageSource } from '../platform/image_source/web';
 import { FakeLocation } from '../platform/location/fake';
 import { FakeMessageBar } from '../platform/message_bar/fake';
 import { FakeQrScanner } from '../platform/qr_scanner/fake';
@@ -31,6 +32,7 @@ export function renderPage(node: ReactNode, overrides: Partial<Platform> = {}) {
     qrScanner: new FakeQrScanner(),
     ble: new FakeBle(),
     blePermissions: new FakeBlePermissions(33),
+    imageSource: webImageSource,
     ...overrides,
   };
   const stack = new PageStack({ renderRoute: () => node, exitApp: async () => undefined });

@@ -80,6 +80,31 @@ export class WebCryptoStore implements SecureStore {
     return done;
   }
 
+  /** Whether the database is there at all, without creating it (the phone's move to the keystore asks). */
+  async exists(): Promise<boolean> {
+    const factory = this.#factory;
+    if (!factory) return false;
+    // Without databases() (older WebViews) the store is opened and read: an empty one is destroyed after.
+    if (typeof factory.databases !== 'function') return true;
+    return (await factory.databases()).some((info) => info.name === this.#dbName);
+  }
+
+  /** Deletes the database with its key pair once nothing is pending. */
+  async destroy(): Promise<void> {
+    await Promise.allSettled([...this.#pending.values(), this.#clearing]);
+    const factory = this.#factory;
+    if (!factory) return;
+    const open = this.#database;
+    this.#database = undefined;
+    this.#keyPair = undefined;
+    if (open) (await open.catch(() => null))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.deleteDatabase(this.#dbName);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+  }
+
   #inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const done = Promise.allSettled([this.#pending.get(key), this.#clearing]).then(operation);
     this.#pending.set(key, done);

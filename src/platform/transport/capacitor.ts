@@ -43,7 +43,8 @@ export function nativeReply(response: Pick<HttpResponse, 'status' | 'headers' | 
   return { status: response.status, contentType: UTF8_TEXT, body: new TextEncoder().encode(text) };
 }
 
-function fromBase64(text: string): Uint8Array {
+/** The plugin's Base64 (with Android's line breaks, which atob skips) as bytes. */
+export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
