@@ -5,30 +5,9 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg, startSystemWithQrCamera } from './fake_camera';
 import { logIn, logInToHome, type System, swipeOpen, topPage } from './harness';
+import { kindOf, type RequestKind } from './request_kind';
 
-type Kind =
-  | 'login'
-  | 'tokenCheck'
-  | 'resumeCheck'
-  | 'firstPage'
-  | 'nextPage'
-  | 'clientSearch'
-  | 'couponCheck'
-  | 'submission'
-  | 'upload'
-  | 'other';
-
-function kindOf(fields: URLSearchParams): Kind {
-  if (fields.has('user')) return 'login';
-  if (fields.has('onlychecklogin')) return 'resumeCheck';
-  if (fields.has('sType')) return fields.has('offset') ? 'nextPage' : 'firstPage';
-  if (fields.has('clientKeyword')) return 'clientSearch';
-  if (fields.has('cpcheck')) return 'couponCheck';
-  if (fields.has('base64image')) return 'upload';
-  if (fields.has('cltcode') && fields.has('amount')) return 'submission';
-  if (fields.get('logged') === 'ok') return 'tokenCheck';
-  return 'other';
-}
+type Kind = RequestKind;
 
 type Json = Record<string, unknown> & { main: Record<string, unknown>[] };
 

@@ -48,11 +48,15 @@ export interface QrCameraSystem extends System {
  * at start and reads its picture when the camera opens, after the backend's address (which the QR text
  * names) is known; closing the system removes the file.
  */
-export async function startSystemWithQrCamera(clientCode: string): Promise<QrCameraSystem> {
+export async function startSystemWithQrCamera(
+  clientCode: string,
+  options: { faults?: boolean } = {},
+): Promise<QrCameraSystem> {
   const workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
   const video = join(workDir, 'client-qr.y4m');
   writeQrVideo(video);
   const system = await startSystem({
+    ...options,
     chromiumArgs: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

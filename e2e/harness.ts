@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from './chromium';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
 
 export const DEMO_PASSWORD = 'e2e-secret';
 
 export interface System {
   url: string;
-  /** The backend's data folder: its SQLite database is `tavrin.sqlite` in it. */
+  /** The backend's data folder: its database is `tavrin.sqlite`. */
   dataDir: string;
+  /** Set when the system was started with `faults`: Chromium reaches the backend through it. */
+  proxy?: FaultProxy;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -20,9 +23,12 @@ export interface System {
 }
 
 /** The reference backend on a free loopback port over a fresh database, and a headless Chromium. */
-export async function startSystem(options: { chromiumArgs?: string[] } = {}): Promise<System> {
+export async function startSystem(
+  options: { chromiumArgs?: string[]; faults?: boolean } = {},
+): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: DEMO_PASSWORD });
+  const proxy = options.faults ? await startFaultProxy(server.url) : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -47,14 +53,16 @@ export async function startSystem(options: { chromiumArgs?: string[] } = {}): Pr
   };
   const page = await newPage();
   return {
-    url: server.url,
+    url: proxy?.url ?? server.url,
     dataDir,
+    proxy,
     browser,
     context: page.context(),
     page,
     newPage,
     async close() {
       await browser.close();
+      await proxy?.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
