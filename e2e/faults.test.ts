@@ -96,24 +96,34 @@ describe('login through a broken network', () => {
 });
 
 describe('the home list through a broken network', () => {
-  it.each<Fault>(['drop', 'reset-mid-body', 'truncate'])(
-    'a refresh with "%s" keeps the ring until the next refresh, which shows the list once',
-    async (fault) => {
-      const { page, top, errors } = await openPage();
-      await logInToHome(page, system.url);
-      const before = proxy.sent('firstPage');
-      proxy.inject('firstPage', fault);
-      await pullToRefresh(page);
-      await expect.poll(() => proxy.sent('firstPage')).toBe(before + 1);
+  it.each<[Fault, 'the list stays and says so' | 'the ring stays']>([
+    ['drop', 'the list stays and says so'],
+    ['reset-mid-body', 'the list stays and says so'],
+    // A reply came, but it is no list: the ring stays until the rep refreshes again.
+    ['truncate', 'the ring stays'],
+  ])('a refresh with "%s": %s, and the next refresh shows the list once', async (fault, outcome) => {
+    const { page, top, errors } = await openPage();
+    await logInToHome(page, system.url);
+    const before = proxy.sent('firstPage');
+    proxy.inject('firstPage', fault);
+    await pullToRefresh(page);
+    await expect.poll(() => proxy.sent('firstPage')).toBe(before + 1);
+    if (outcome === 'the ring stays') {
       await expect.poll(() => top.getByLabel('Loading', { exact: true }).count()).toBe(1);
-
-      await pullToRefresh(page);
-      await top.locator('.collection-card').first().waitFor({ timeout: 20_000 });
+    } else {
+      await expect.poll(() => message(page, OFFLINE).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(await top.getByLabel('Loading', { exact: true }).count()).toBe(0);
       expect((await cardIds(page)).length).toBe(10);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    },
-  );
+    }
+
+    await pullToRefresh(page);
+    await expect.poll(() => proxy.sent('firstPage')).toBe(before + 2);
+    await top.locator('.collection-card').first().waitFor({ timeout: 20_000 });
+    expect((await cardIds(page)).length).toBe(10);
+    expect(await top.getByLabel('Loading', { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
   it('a late next page is asked for once and appended once', async () => {
     const { page, top, errors } = await openPage({ viewport: { width: 412, height: 860 } });
@@ -199,6 +209,28 @@ describe('collection entry through a broken network', () => {
       await confirm.click({ timeout: 1000 }).catch(() => undefined);
       await expect
         .poll(() => top.getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
+      expect(collections()).toBe(before + 1);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  // The backend records the collection and its reply never arrives; "hang" waits out the app's time limit.
+  it.each<Fault>(['drop-reply', 'reset-mid-body', 'hang'])(
+    'a submission from the client search whose reply is lost by "%s" is stored once',
+    { timeout: 120_000 },
+    async (fault) => {
+      const { page, top, errors } = await openForm();
+      await top.getByRole('button', { name: 'SEL', exact: true }).click();
+      await top.locator('.client-search-field input').fill('Noor');
+      const before = collections();
+      proxy.inject('submission', fault);
+      await top.getByText('Al-Noor Pharmacy').click({ timeout: 15_000 });
+      await page.locator('ion-modal .confirmation-body').getByRole('button', { name: 'Confirm' }).click();
+      await expect.poll(() => collections(), { timeout: 15_000 }).toBe(before + 1);
+      await expect
+        .poll(() => top.getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 90_000 })
         .toBe(true);
       expect(collections()).toBe(before + 1);
       expect(errors).toEqual([]);
