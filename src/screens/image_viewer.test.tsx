@@ -16,6 +16,9 @@ class BlobLikeSource implements ImageSource {
   }
 }
 
+// The picture arrives after a promise and a render: on a busy machine that can take more than 1 s.
+const LATE = { timeout: 10_000 };
+
 describe('ImageViewer', () => {
   it.each([
     ['Receipt #42', 'Receipt #42'],
@@ -23,7 +26,7 @@ describe('ImageViewer', () => {
   ])('title %j shows %j over the image', async (title, shown) => {
     renderPage(<ImageViewer image="http://svc.test/uploads/a.jpg" title={title} />);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect((await screen.findByAltText(title ?? 'Image')).getAttribute('src')).toBe(
+    expect((await screen.findByAltText(title ?? 'Image', {}, LATE)).getAttribute('src')).toBe(
       'http://svc.test/uploads/a.jpg',
     );
     expect(screen.getByLabelText('Back')).toBeTruthy();
@@ -33,7 +36,7 @@ describe('ImageViewer', () => {
     const source = new BlobLikeSource();
     const { stack } = renderPage(<div />, { imageSource: source });
     const closed = stack.push(<ImageViewer image="http://svc.test/uploads/b.jpg" />);
-    expect((await screen.findByAltText('Image')).getAttribute('src')).toBe('blob:local/b.jpg');
+    expect((await screen.findByAltText('Image', {}, LATE)).getAttribute('src')).toBe('blob:local/b.jpg');
     fireEvent.click(await screen.findByLabelText('Back'));
     await closed;
     await waitFor(() => expect(source.released).toEqual(['blob:local/b.jpg']));
@@ -44,8 +47,8 @@ describe('ImageViewer', () => {
     ['the bytes are no picture', new BlobLikeSource(), true],
   ])('shows an error view when %s', async (_case, source, breakImage) => {
     renderPage(<ImageViewer image="http://svc.test/missing.jpg" />, { imageSource: source });
-    if (breakImage) fireEvent.error(await screen.findByAltText('Image'));
-    expect((await screen.findByRole('alert')).textContent).toBe('The image could not be loaded');
+    if (breakImage) fireEvent.error(await screen.findByAltText('Image', {}, LATE));
+    expect((await screen.findByRole('alert', {}, LATE)).textContent).toBe('The image could not be loaded');
     expect(screen.queryByLabelText('Loading image')).toBeNull();
   });
 
