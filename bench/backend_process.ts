@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fieldsOf } from '../server/protocol_fixture';
+import { listValues } from '../server/test_support';
 
 export const PASSWORD = 'bench-password';
 const root = join(import.meta.dirname, '..');
@@ -98,15 +99,7 @@ export const collection = (token: string, client: string, comment: string) =>
     linkedinv: '0',
   });
 
-export const listFields = (token: string) =>
-  fieldsOf('collectionsFirstPage', {
-    logged: 'ok',
-    token,
-    sType: '',
-    sKeyword: '',
-    startDate: '',
-    endDate: '',
-  });
+export const listFields = (token: string) => fieldsOf('collectionsFirstPage', listValues(token));
 
 /** How many rows carry each comment. */
 export function countsByComment(db: import('better-sqlite3').Database, prefix: string): Map<string, number> {

@@ -3,8 +3,8 @@
 
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeJpeg, startSystemWithQrCamera } from './fake_camera';
-import { logIn, logInToHome, type System, swipeOpen, topPage } from './harness';
+import { startSystemWithQrCamera, uploadReceiptPhoto } from './fake_camera';
+import { logIn, logInToHome, pullToRefresh, type System, swipeOpen, topPage } from './harness';
 import { kindOf, type RequestKind } from './request_kind';
 
 type Kind = RequestKind;
@@ -71,15 +71,6 @@ async function scrollList(page: Page, to: 'top' | 'end'): Promise<void> {
 async function atEnd(page: Page): Promise<number> {
   await scrollList(page, 'end');
   return lastPosition(page);
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  await scrollList(page, 'top');
-  const content = (await topPage(page).locator('ion-content.home-content').boundingBox())!;
-  await page.mouse.move(content.x + content.width / 2, content.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(content.x + content.width / 2, content.y + 400, { steps: 20 });
-  await page.mouse.up();
 }
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
@@ -293,13 +284,7 @@ describe('bad replies', () => {
     replies.rules.set('upload', 'abort');
     const card = top.locator('.collection-card:not(:has([data-testid="photo-mark"]))').first();
     const cshid = (await card.getAttribute('data-cshid'))!;
-    await swipeOpen(page, card);
-    const upload = card.locator('ion-item-option', { hasText: 'Upload' });
-    await expect.poll(() => upload.isVisible()).toBe(true);
-    const jpeg = await makeJpeg(page);
-    const chooser = page.waitForEvent('filechooser');
-    await upload.click();
-    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await uploadReceiptPhoto(page, card);
     await expect.poll(() => sentOf(replies, 'upload')).toBe(1);
     await expect
       .poll(() =>

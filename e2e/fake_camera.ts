@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import qrcode from 'qrcode-generator';
-import { type System, startSystem } from './harness';
+import { expect } from 'vitest';
+import { type System, startSystem, swipeOpen } from './harness';
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;
@@ -89,4 +90,15 @@ export async function makeJpeg(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.9);
   });
   return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** Swipes the card open, taps "Upload" and gives the camera's file picker a small JPEG. */
+export async function uploadReceiptPhoto(page: Page, card: Locator): Promise<void> {
+  await swipeOpen(page, card);
+  const upload = card.locator('ion-item-option', { hasText: 'Upload' });
+  await expect.poll(() => upload.isVisible()).toBe(true);
+  const jpeg = await makeJpeg(page);
+  const chooser = page.waitForEvent('filechooser');
+  await upload.click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
 }

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeJpeg, startSystemWithQrCamera } from './fake_camera';
+import { startSystemWithQrCamera, uploadReceiptPhoto } from './fake_camera';
 import type { Fault, FaultProxy } from './fault_proxy';
-import { logIn, logInToHome, type System, swipeOpen, topPage } from './harness';
+import { logIn, logInToHome, pullToRefresh, type System, topPage } from './harness';
 
 const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
 const OFFLINE = 'Please check your internet connection!';
@@ -44,16 +44,6 @@ async function openPage(options: Parameters<System['newPage']>[0] = {}) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, top: topPage(page), errors };
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  // A pull while the last one's indicator is still closing is no pull.
-  await topPage(page).locator('ion-refresher:not(.refresher-active)').waitFor({ state: 'attached' });
-  const content = (await topPage(page).locator('ion-content.home-content').boundingBox())!;
-  await page.mouse.move(content.x + content.width / 2, content.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(content.x + content.width / 2, content.y + 400, { steps: 20 });
-  await page.mouse.up();
 }
 
 /** The list shows every collection at most once. */
@@ -194,8 +184,11 @@ describe('collection entry through a broken network', () => {
     },
   );
 
-  it.each<Fault>(['status-500', 'delay'])(
+  // "drop-reply", "reset-mid-body" and "hang" lose the reply of a collection the backend has recorded;
+  // "hang" waits out the app's time limit.
+  it.each<Fault>(['status-500', 'delay', 'drop-reply', 'reset-mid-body', 'hang'])(
     'a submission from the client search with "%s" is stored once and the form goes home',
+    { timeout: 120_000 },
     async (fault) => {
       const { page, top, errors } = await openForm();
       await top.getByRole('button', { name: 'SEL', exact: true }).click();
@@ -207,27 +200,6 @@ describe('collection entry through a broken network', () => {
       await confirm.click();
       // Taps while the collection is out send nothing more.
       await confirm.click({ timeout: 1000 }).catch(() => undefined);
-      await expect
-        .poll(() => top.getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 20_000 })
-        .toBe(true);
-      expect(collections()).toBe(before + 1);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    },
-  );
-
-  // The backend records the collection and its reply never arrives; "hang" waits out the app's time limit.
-  it.each<Fault>(['drop-reply', 'reset-mid-body', 'hang'])(
-    'a submission from the client search whose reply is lost by "%s" is stored once',
-    { timeout: 120_000 },
-    async (fault) => {
-      const { page, top, errors } = await openForm();
-      await top.getByRole('button', { name: 'SEL', exact: true }).click();
-      await top.locator('.client-search-field input').fill('Noor');
-      const before = collections();
-      proxy.inject('submission', fault);
-      await top.getByText('Al-Noor Pharmacy').click({ timeout: 15_000 });
-      await page.locator('ion-modal .confirmation-body').getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => collections(), { timeout: 15_000 }).toBe(before + 1);
       await expect
         .poll(() => top.getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 90_000 })
@@ -256,17 +228,10 @@ describe('collection entry through a broken network', () => {
 
 describe('receipt photos through a broken network', () => {
   async function upload(page: Page) {
-    const top = topPage(page);
-    const card = top.locator('.collection-card:not(:has([data-testid="photo-mark"]))').first();
+    const card = topPage(page).locator('.collection-card:not(:has([data-testid="photo-mark"]))').first();
     const cshid = (await card.getAttribute('data-cshid'))!;
-    await swipeOpen(page, card);
-    const button = card.locator('ion-item-option', { hasText: 'Upload' });
-    await expect.poll(() => button.isVisible()).toBe(true);
-    const jpeg = await makeJpeg(page);
-    const chooser = page.waitForEvent('filechooser');
-    await button.click();
-    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    return top.locator(`.collection-card[data-cshid="${cshid}"]`);
+    await uploadReceiptPhoto(page, card);
+    return topPage(page).locator(`.collection-card[data-cshid="${cshid}"]`);
   }
 
   it('an upload answered with status 500 and "successful" marks the photo, stored once', async () => {

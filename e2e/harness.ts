@@ -104,3 +104,18 @@ export async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
   await page.mouse.up();
 }
+
+/** A drag down from the top of the home list, after the list has been scrolled to its top. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = topPage(page).locator('ion-content.home-content');
+  await content.evaluate(async (element: HTMLIonContentElement) => {
+    (await element.getScrollElement()).scrollTop = 0;
+  });
+  // A pull while the last one's indicator is still closing is no pull.
+  await topPage(page).locator('ion-refresher:not(.refresher-active)').waitFor({ state: 'attached' });
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 20 });
+  await page.mouse.up();
+}
