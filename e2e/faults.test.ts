@@ -152,7 +152,10 @@ describe('collection entry through a broken network', () => {
     async (fault) => {
       const { page, top, errors } = await openForm();
       await top.getByRole('switch', { name: 'Add coupon code' }).click();
-      await top.getByTestId('coupon').locator('input').pressSequentially('5K2Q8');
+      const coupon = top.getByTestId('coupon').locator('input');
+      // Typing races are another test's subject: the code goes in whole, and is there before SEL.
+      await coupon.fill('5K2Q8');
+      await expect.poll(() => coupon.inputValue()).toBe('5K2Q8');
       proxy.inject('couponCheck', fault);
       const sent = proxy.sent('couponCheck');
       await top.getByRole('button', { name: 'SEL', exact: true }).click();
