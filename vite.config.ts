@@ -118,9 +118,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Backend tests talk HTTP and hash passwords with scrypt: on a busy machine they need more than 5 s.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
     restoreMocks: true,
     // A backend test starts a server by seeding and logging in (scrypt at full cost): on a busy machine
     // beside the other suites that alone can pass Vitest's defaults of 5 s per test and 10 s per hook.
