@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logInToHome, type System, startSystem, topPage } from './harness';
 
@@ -66,5 +66,18 @@ describe('accessibility', () => {
       `${literal(amount)}.*(pending|approved|rejected|status unknown).*${literal(client)}.*#${cshid}\\b`,
     );
     expect(await card.getByRole('button', { name: said }).count()).toBe(1);
+  });
+
+  it.each([
+    ['the search panel', 'Search', (top: Locator) => top.getByRole('button', { name: 'Date range' })],
+    ['the drawer', 'Open menu', (top: Locator) => top.getByText('Logout')],
+    ['the collection form', 'Add payment', (top: Locator) => top.getByText('Add Payment')],
+  ])('%s has no serious findings', async (_, button, shown) => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    await topPage(page).getByRole('button', { name: button }).click();
+    await shown(topPage(page)).waitFor();
+    const { findings } = await audit(page);
+    expect(findings).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ export function AddBillPage({
         title="Confirm Bill"
         start={
           <IonButton aria-label="Close" onClick={() => state.close()}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         }
       />

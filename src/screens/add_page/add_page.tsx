@@ -155,10 +155,10 @@ export function AddPage(props: AddPageProps) {
             {!handOver && (
               <>
                 <IonButton aria-label="Scan client QR code" onClick={() => void state.onQrc()}>
-                  <IonIcon slot="icon-only" icon={qrCode} />
+                  <IonIcon slot="icon-only" icon={qrCode} aria-hidden="true" />
                 </IonButton>
                 <IonButton aria-label="Select client" onClick={() => void state.onSel()}>
-                  <IonIcon slot="icon-only" icon={locate} />
+                  <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
                 </IonButton>
               </>
             )}

@@ -87,7 +87,7 @@ function BluetoothOffScreen() {
   return (
     <div className="bluetooth-off">
       <span className="bluetooth-off-icon" role="img" aria-label="Bluetooth disabled">
-        <IonIcon icon={bluetooth} />
+        <IonIcon icon={bluetooth} aria-hidden="true" />
       </span>
       <h2 className="bluetooth-off-title">{OFF_TITLE}</h2>
       <p className="bluetooth-off-text">{OFF_TEXT}</p>
@@ -104,7 +104,7 @@ function FindDevicesScreen({ state }: { state: BluetoothListState }) {
       ))}
       {state.canChooseDevice && (
         <IonButton expand="block" fill="clear" onClick={() => void state.chooseDevice()}>
-          <IonIcon slot="start" icon={searchOutline} />
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
           Choose a printer
         </IonButton>
       )}

@@ -45,7 +45,7 @@ export function ReceiptPreview({ printout, fileName, onClose }: ReceiptPreviewPr
         <div className="receipt-preview-bar">
           <strong>{title}</strong>
           <IonButton fill="clear" aria-label="Close preview" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </div>
         {picture ? (
@@ -61,11 +61,11 @@ export function ReceiptPreview({ printout, fileName, onClose }: ReceiptPreviewPr
               fill="outline"
               onClick={() => navigation.push(<ImageViewer image={picture} title="Printed receipt" />)}
             >
-              <IonIcon slot="start" icon={expandOutline} />
+              <IonIcon slot="start" icon={expandOutline} aria-hidden="true" />
               View
             </IonButton>
             <IonButton fill="outline" href={picture} download={fileName}>
-              <IonIcon slot="start" icon={downloadOutline} />
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               Save picture
             </IonButton>
           </div>

@@ -87,7 +87,7 @@ function InvoiceCardView({
                 aria-label={attachment.label}
                 onClick={() => state.openAttachment(attachment.newName)}
               >
-                <IonIcon slot="icon-only" icon={attach} />
+                <IonIcon slot="icon-only" icon={attach} aria-hidden="true" />
               </IonButton>
             ))}
           </div>

@@ -7,7 +7,7 @@ export function BackButton({ result, onBack }: { result?: unknown; onBack?: () =
   const navigation = useNavigation();
   return (
     <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop(result))}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -50,7 +50,7 @@ export function Coupons() {
         end={
           <IonButtons slot="end">
             <IonButton aria-label="Create coupon" onClick={() => void state.addButton()}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         }

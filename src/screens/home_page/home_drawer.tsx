@@ -95,12 +95,12 @@ export function HomeDrawer({
                   if (state.hasPage(entry.page)) void openCovering(menu, entry.open);
                 }}
               >
-                <IonIcon slot="start" icon={entry.icon} color="primary" />
+                <IonIcon slot="start" icon={entry.icon} color="primary" aria-hidden="true" />
                 <IonLabel>{entry.title}</IonLabel>
               </IonItem>
             ))}
           <IonItem button detail={false} onClick={() => void state.logout().catch(() => undefined)}>
-            <IonIcon slot="start" icon={logOut} color="primary" />
+            <IonIcon slot="start" icon={logOut} color="primary" aria-hidden="true" />
             <IonLabel>Logout</IonLabel>
           </IonItem>
         </IonList>

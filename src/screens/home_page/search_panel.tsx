@@ -50,7 +50,7 @@ function SearchField({ state }: { state: HomePageState }) {
 function TotalLine({ colour, text }: { colour: string; text: string }) {
   return (
     <div className="search-total">
-      <IonIcon icon={checkmarkCircle} style={{ color: colour }} />
+      <IonIcon icon={checkmarkCircle} style={{ color: colour }} aria-hidden="true" />
       <strong>Total</strong>
       <span>{text}</span>
     </div>
@@ -70,7 +70,7 @@ export function SearchPanel({ state }: { state: HomePageState }) {
           size="small"
           onClick={() => state.picDateRange()}
         >
-          <IonIcon slot="icon-only" icon={calendar} />
+          <IonIcon slot="icon-only" icon={calendar} aria-hidden="true" />
         </IonButton>
         <fieldset className="search-types" aria-label="Search type">
           {state.searchToggles.map((toggle, position) => (
@@ -96,7 +96,7 @@ export function SearchPanel({ state }: { state: HomePageState }) {
           onClick={() => state.clearDateRange()}
         >
           {label}
-          <IonIcon slot="end" icon={closeCircleOutline} />
+          <IonIcon slot="end" icon={closeCircleOutline} aria-hidden="true" />
         </IonButton>
       )}
       {state.showTotals && (

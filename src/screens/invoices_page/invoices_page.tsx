@@ -122,11 +122,11 @@ export function InvoicesPage({ user }: { user: Record<string, unknown> }) {
           <IonButtons slot="end">
             {state.searchMode ? (
               <IonButton key="close" aria-label="Close search" onClick={() => state.closeSearch()}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton key="search" aria-label="Search" onClick={() => state.openSearch()}>
-                <IonIcon slot="icon-only" icon={search} />
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>

@@ -70,7 +70,7 @@ export function MySearchDelegate({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonInput
@@ -96,7 +96,7 @@ export function MySearchDelegate({
               {state.loading ? (
                 <IonSpinner name="circular" className="client-search-loading" />
               ) : (
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>
