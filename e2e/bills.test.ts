@@ -155,8 +155,16 @@ describe('selection and bills', () => {
     expect(await newest.innerText()).toContain('Comment e2e bill');
 
     // Paging runs to the end before the cancel: the cancelled bill sits on the first page.
-    for (let i = 0; i < 3; i++) await scrollToEnd(page, 'ion-content.my-bills-content');
-    await bills.getByLabel('End of the list').waitFor({ timeout: 15_000 });
+    // Each scroll asks for one more page once the last has come: scroll again until the end shows.
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page, 'ion-content.my-bills-content');
+          return bills.getByLabel('End of the list').isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await scrollToEnd(page, 'ion-content.my-bills-content', false);
     await (await swipeTo(page, newest, 'Cancel')).click();
     await expect
