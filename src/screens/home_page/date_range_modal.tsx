@@ -35,6 +35,7 @@ export function DateRangeModal({ state }: { state: HomePageState }) {
       onDidDismiss={() => {
         // Closed by the back key or a tap outside: a cancel.
         if (!answered.current) finish(null);
+        state.datePickerClosed();
       }}
     >
       <IonHeader>

@@ -613,6 +613,11 @@ describe('search panel', () => {
     expect(state.dateRangeLabel).toBe('Date Range:  01-03-2024  -  15-03-2024 ');
     expect(state.datePickerOpen).toBe(false);
     vi.advanceTimersByTime(300);
+    expect(field.focus).not.toHaveBeenCalled();
+    state.datePickerClosed();
+    vi.advanceTimersByTime(299);
+    expect(field.focus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(field.focus).toHaveBeenCalledOnce();
     state.picDateRange();
     state.datePicked(null);

@@ -444,9 +444,16 @@ export class HomePageState extends ScreenState<HomePageState> {
     this.setState({ datePickerOpen: true });
   }
 
-  /** The picker closed: with a range, or null when cancelled, which also drops an earlier range. */
+  /** The picker answered: with a range, or null when cancelled, which also drops an earlier range. */
   datePicked(range: DateRange | null): void {
     this.setState({ dateRange: range, datePickerOpen: false });
+  }
+
+  /**
+   * The picker has finished closing. Counted from here, not from the answer: the modal hands the focus
+   * back to the button that opened it when its fade ends, which on a slow phone comes after 300 ms.
+   */
+  datePickerClosed(): void {
     setTimeout(() => this.#searchField?.focus(), FOCUS_DELAY_MS);
   }
 
