@@ -103,7 +103,10 @@ describe('coupons', () => {
 
     // The same invoice again: the backend's refusal, in red; the close button keeps the fields.
     await top.getByRole('button', { name: 'Create coupon' }).click();
+    await topPage(page).getByText('Create Coupon').waitFor();
     await fillCoupon(page, '1250000', '5', INVOICE);
+    // The fields are read as the rep left them before QRC checks them.
+    await expect.poll(() => top.getByTestId('coupon-box').innerText()).toContain('62,500 IQD');
     await topPage(page).getByRole('button', { name: 'QRC' }).click();
     await expect
       .poll(() => topPage(page).getByText('A coupon has already been issued for this invoice').isVisible(), {
