@@ -62,6 +62,7 @@ describe('installable web app', () => {
     const top = topPage(page);
     await top.getByRole('button', { name: 'LOGIN' }).waitFor();
     await expect.poll(() => page.getByText('Please check your internet connection!').isVisible()).toBe(true);
-    expect(await top.getByLabel('USERNAME').inputValue()).toBe('rep');
+    // The stored name is read after the token check has failed.
+    await expect.poll(() => top.getByLabel('USERNAME').inputValue()).toBe('rep');
   });
 });

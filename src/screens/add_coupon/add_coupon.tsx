@@ -20,6 +20,10 @@ function focusIn(wrapper: HTMLElement | null | undefined): void {
   void field?.setFocus();
 }
 
+function isTextField(element: Element | null): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
 function blurActive(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -53,8 +57,12 @@ export function AddCoupon() {
     useCallback(() => undefined, []),
   );
 
+  // Unless the rep is already typing in a field: the next keys would land in the amount.
   useEffect(() => {
-    const timer = setTimeout(() => focusIn(fields.current.amount), OPEN_FOCUS_MS);
+    const timer = setTimeout(() => {
+      if (isTextField(document.activeElement)) return;
+      focusIn(fields.current.amount);
+    }, OPEN_FOCUS_MS);
     return () => clearTimeout(timer);
   }, []);
 
