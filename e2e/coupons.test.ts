@@ -41,6 +41,20 @@ async function scrollToTop(page: Page): Promise<void> {
 }
 const total = (page: Page) => topPage(page).getByTestId('coupons-total').innerText();
 
+type CheckMarkWindow = Window & { checkMarkSeen?: boolean };
+
+/** The check mark shows for a moment before the page closes: a busy machine can poll past it, so the page notes it. */
+async function watchForCheckMark(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('svg[role="img"][aria-label="Confirmed"]')) return;
+      (window as CheckMarkWindow).checkMarkSeen = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 describe('coupons', () => {
   let system: QrCameraSystem;
 
@@ -89,10 +103,13 @@ describe('coupons', () => {
     await input(page, 'coupon-percentage').pressSequentially('5');
     await expect.poll(() => top.getByTestId('coupon-box').innerText()).toContain('62,500 IQD');
     await input(page, 'coupon-invoice').fill(INVOICE);
+    await watchForCheckMark(page);
     await top.getByRole('button', { name: 'QRC' }).click();
     await topPage(page).getByText("Client's QR Code").waitFor();
     expect(await topPage(page).getByTestId('qr-coupon-value').textContent()).toBe('+62,500  IQD');
-    await page.getByRole('img', { name: 'Confirmed' }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => (window as CheckMarkWindow).checkMarkSeen === true, undefined, {
+      timeout: 30_000,
+    });
 
     // Back on a reloaded list: the new coupon first, a higher total.
     await scrollToTop(page);
