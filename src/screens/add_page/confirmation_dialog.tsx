@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { useState } from 'react';
 import type { DraftSummary } from './collection_draft';
 import { DraftSummaryView } from './draft_summary';
 
@@ -12,10 +13,20 @@ interface ConfirmationDialogProps {
 
 /** The client confirms what they pay: the draft's blocks, "Cancel" and "Confirm". */
 export function ConfirmationDialog({ summary, title, onCancel, onConfirm }: ConfirmationDialogProps) {
+  // The dialog is named after its title, and Ionic reads the name only when the modal is first built:
+  // a dialog for another client is a new modal. The name stays while the dialog fades out.
+  const [named, setNamed] = useState(title);
+  if (summary !== null && title !== named) setNamed(title);
   return (
-    <IonModal isOpen={summary !== null} onDidDismiss={onCancel} className="confirmation-dialog">
+    <IonModal
+      key={named}
+      isOpen={summary !== null}
+      onDidDismiss={onCancel}
+      className="confirmation-dialog"
+      aria-label={named}
+    >
       {summary && (
-        <div className="confirmation-body" role="dialog" aria-label={title}>
+        <div className="confirmation-body">
           <h2 className="confirmation-title">{title}</h2>
           <DraftSummaryView summary={summary} variant="dialog" />
           <div className="confirmation-buttons">

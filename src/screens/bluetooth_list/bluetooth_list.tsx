@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonProgressBar,
   IonSpinner,
 } from '@ionic/react';
@@ -98,60 +97,66 @@ function BluetoothOffScreen() {
 
 function FindDevicesScreen({ state }: { state: BluetoothListState }) {
   return (
-    <IonList lines="none" className="bluetooth-devices">
-      {(state.foundDevices ?? []).map((result) => (
-        <DeviceRow key={result.device.deviceId} result={result} state={state} />
-      ))}
+    <>
+      {/* Not an IonList: its IonItems would be the list's items, with a card's progress bar beside one. */}
+      <ul className="bluetooth-devices">
+        {(state.foundDevices ?? []).map((result) => (
+          <DeviceRow key={result.device.deviceId} result={result} state={state} />
+        ))}
+      </ul>
       {state.canChooseDevice && (
         <IonButton expand="block" fill="clear" onClick={() => void state.chooseDevice()}>
           <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
           Choose a printer
         </IonButton>
       )}
-    </IonList>
+    </>
   );
 }
 
 function DeviceRow({ result, state }: { result: ScanResult; state: BluetoothListState }) {
   const name = result.device.name ?? '';
   // A nameless device still counts in the list, but takes no room and cannot be tapped.
-  if (name === '') return <div className="bluetooth-device-hidden" />;
+  if (name === '') return <li className="bluetooth-device-hidden" />;
   const ours = name.startsWith('RUZ-');
   const run = state.printRun;
   const printingHere = run?.deviceId === result.device.deviceId;
   return (
-    <IonCard className="bluetooth-device">
-      {/* While one printer prints, the others take no taps, and say so by their look. */}
-      <IonItem
-        button
-        detail={false}
-        disabled={state.printing && !printingHere}
-        onClick={() => state.tapDevice(result.device)}
-      >
-        {ours && (
-          <IonIcon
-            slot="start"
-            icon={checkmarkCircle}
-            className="bluetooth-device-verified"
-            aria-label="Verified printer"
-            role="img"
+    <li>
+      <IonCard className="bluetooth-device">
+        {/* While one printer prints, the others take no taps, and say so by their look. */}
+        <IonItem
+          button
+          lines="none"
+          detail={false}
+          disabled={state.printing && !printingHere}
+          onClick={() => state.tapDevice(result.device)}
+        >
+          {ours && (
+            <IonIcon
+              slot="start"
+              icon={checkmarkCircle}
+              className="bluetooth-device-verified"
+              aria-label="Verified printer"
+              role="img"
+            />
+          )}
+          <IonLabel>
+            <h2 className="bluetooth-device-name">{ours ? `TAVRIN (${name})` : name}</h2>
+            <p className="bluetooth-device-id">{result.device.deviceId}</p>
+            {printingHere && run && <PrintProgressLine run={run} />}
+          </IonLabel>
+          <IonIcon slot="end" icon={bluetooth} aria-hidden="true" />
+        </IonItem>
+        {printingHere && run && (
+          <IonProgressBar
+            aria-label="Receipt sent"
+            type={run.progress.step === 'sending' ? 'determinate' : 'indeterminate'}
+            value={run.progress.step === 'sending' ? run.progress.sent / Math.max(1, run.progress.total) : 0}
           />
         )}
-        <IonLabel>
-          <h2 className="bluetooth-device-name">{ours ? `TAVRIN (${name})` : name}</h2>
-          <p className="bluetooth-device-id">{result.device.deviceId}</p>
-          {printingHere && run && <PrintProgressLine run={run} />}
-        </IonLabel>
-        <IonIcon slot="end" icon={bluetooth} aria-hidden="true" />
-      </IonItem>
-      {printingHere && run && (
-        <IonProgressBar
-          aria-label="Receipt sent"
-          type={run.progress.step === 'sending' ? 'determinate' : 'indeterminate'}
-          value={run.progress.step === 'sending' ? run.progress.sent / Math.max(1, run.progress.total) : 0}
-        />
-      )}
-    </IonCard>
+      </IonCard>
+    </li>
   );
 }
 

@@ -18,6 +18,11 @@ export interface PagedListViewProps<T> {
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
   className?: string;
+  /**
+   * For rows that hold nothing focusable: the list itself takes the focus, under this name, so that a
+   * keyboard can scroll it.
+   */
+  scrollLabel?: string;
 }
 
 /** The items, built only as they come into view, then the end item. */
@@ -29,6 +34,7 @@ export function PagedListView<T>({
   renderItem,
   className = '',
   overscan = 3,
+  scrollLabel,
 }: PagedListViewProps<T>) {
   const items = list.items;
   const virtualizer = useVirtualizer({
@@ -44,6 +50,17 @@ export function PagedListView<T>({
     // on top of it would move the view a second time.
     scrollElement.style.overflowAnchor = 'none';
   }, [scrollElement]);
+  useEffect(() => {
+    if (scrollLabel === undefined) return;
+    scrollElement.tabIndex = 0;
+    scrollElement.setAttribute('role', 'region');
+    scrollElement.setAttribute('aria-label', scrollLabel);
+    return () => {
+      scrollElement.removeAttribute('tabindex');
+      scrollElement.removeAttribute('role');
+      scrollElement.removeAttribute('aria-label');
+    };
+  }, [scrollElement, scrollLabel]);
   return (
     <>
       <div className={`paged-list ${className}`} style={{ height: virtualizer.getTotalSize() }}>

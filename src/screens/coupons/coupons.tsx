@@ -78,6 +78,7 @@ export function Coupons() {
             scrollElement={scrollElement}
             estimateSize={ESTIMATED_CARD_PX}
             itemKey={couponKey}
+            scrollLabel="Coupons"
             renderItem={(entry) => <CouponCard entry={entry} now={now} />}
           />
         )}

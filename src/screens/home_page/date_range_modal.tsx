@@ -1,10 +1,21 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { DayPicker, type DateRange as PickedDays } from 'react-day-picker';
+import { DayPicker, type Modifiers, type DateRange as PickedDays } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { DateRange, HomePageState } from './home_page_state';
 
 const FIRST_DAY = new Date(2021, 0, 1);
+
+const DAY_NAME = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
+
+/**
+ * "Tuesday, December 1, 2026": a day's spoken name holds the number shown on it, which the picker's own
+ * "December 1st" does not.
+ */
+function dayButtonLabel(date: Date, modifiers: Modifiers): string {
+  const label = DAY_NAME.format(date);
+  return `${modifiers.today ? 'Today, ' : ''}${label}${modifiers.selected ? ', selected' : ''}`;
+}
 
 function startOfToday(): Date {
   const now = new Date();
@@ -28,6 +39,7 @@ export function DateRangeModal({ state }: { state: HomePageState }) {
     <IonModal
       isOpen={state.datePickerOpen}
       className="date-range-modal"
+      aria-label="Date Range"
       onWillPresent={() => {
         answered.current = false;
         setPicked(undefined);
@@ -66,6 +78,7 @@ export function DateRangeModal({ state }: { state: HomePageState }) {
           defaultMonth={today}
           disabled={[{ before: FIRST_DAY }, { after: today }]}
           captionLayout="dropdown"
+          labels={{ labelDayButton: dayButtonLabel }}
         />
       </IonContent>
     </IonModal>

@@ -25,13 +25,14 @@ export interface StatusStyle {
 
 export const UNPAID = 2;
 
+// Under white text the shades are dark enough for small bold text (4.5:1).
 const STATUS_STYLES: Readonly<Record<number, StatusStyle>> = {
-  1: { label: 'All', background: '#9E9E9E', color: '#FFFFFF' },
+  1: { label: 'All', background: '#616161', color: '#FFFFFF' },
   2: { label: 'Unpaid', background: '#FFC107', color: '#000000' },
-  3: { label: 'Paid', background: '#4CAF50', color: '#FFFFFF' },
-  4: { label: 'Canceled', background: '#F44336', color: '#FFFFFF' },
+  3: { label: 'Paid', background: '#2E7D32', color: '#FFFFFF' },
+  4: { label: 'Canceled', background: '#D32F2F', color: '#FFFFFF' },
   5: { label: 'Late', background: '#03A9F4', color: '#000000' },
-  6: { label: 'Reverse', background: '#2196F3', color: '#FFFFFF' },
+  6: { label: 'Reverse', background: '#1565C0', color: '#FFFFFF' },
   7: { label: 'PartiallyPaid', background: '#40C4FF', color: '#000000' },
 };
 

@@ -127,6 +127,7 @@ export function MyBills() {
             estimateSize={ESTIMATED_BILL_PX}
             itemKey={(bill, index) => `${index}:${bill.billid}`}
             renderItem={(bill) => <BillCard bill={bill} state={state} />}
+            scrollLabel="Bills"
           />
         )}
       </IonContent>

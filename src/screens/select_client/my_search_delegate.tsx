@@ -94,7 +94,7 @@ export function MySearchDelegate({
               onClick={() => state.clearOrClose()}
             >
               {state.loading ? (
-                <IonSpinner name="circular" className="client-search-loading" />
+                <IonSpinner name="circular" className="client-search-loading" aria-hidden="true" />
               ) : (
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               )}
