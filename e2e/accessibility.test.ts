@@ -2,18 +2,37 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToHome, type System, startSystem, topPage } from './harness';
+import { type QrCameraSystem, startSystemWithQrCamera } from './fake_camera';
+import { logIn, logInToHome, swipeOpen, topPage } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
 
 interface Finding {
   id: string;
   impact: string;
+  help: string;
+  /** The nodes at fault, as selectors (a "," steps into a shadow root). */
   targets: string[];
+  /** What would mend the first of them. */
+  fix: string;
 }
 
-/** The serious and critical axe findings on the page as it stands, and the rules it passed. */
+/**
+ * The serious and critical axe findings on the page as it stands, each with the selectors of the nodes
+ * at fault, and the rules it passed. Waits first for the transitions that end (page pushes, overlays
+ * coming in): colours read mid-fade are not the colours a rep sees.
+ */
 async function audit(page: Page): Promise<{ findings: Finding[]; passed: string[] }> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
@@ -23,16 +42,46 @@ async function audit(page: Page): Promise<{ findings: Finding[]; passed: string[
       .map((violation) => ({
         id: violation.id,
         impact: String(violation.impact),
+        help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
+        fix: violation.nodes[0]?.failureSummary ?? '',
       }));
     return { findings, passed: results.passes.map((rule) => rule.id) };
   });
 }
 
+async function expectNoFindings(page: Page): Promise<void> {
+  const { findings, passed } = await audit(page);
+  expect(findings).toEqual([]);
+  // Guards against an audit that saw none of the app.
+  expect(passed).toContain('button-name');
+}
+
+const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).locator('input, textarea');
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu.home-drawer').getByText(entry, { exact: true }).click();
+}
+
+/** The form with an exchange and both discounts, so that the summaries show every line. */
+async function openFilledForm(page: Page, url: string): Promise<void> {
+  await logInToHome(page, url);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Add payment' }).click();
+  await top.getByText('Add Payment').waitFor();
+  await top.getByRole('switch', { name: 'EXCH' }).click();
+  await field(page, 'usd-amount').fill('10000');
+  await expect.poll(() => field(page, 'amount').inputValue()).toBe('150,000');
+  await field(page, 'direct-discount').fill('5000');
+  await field(page, 'percentage').fill('10');
+}
+
 describe('accessibility', () => {
-  let system: System;
+  let system: QrCameraSystem;
   beforeAll(async () => {
-    system = await startSystem();
+    // No QR code before the camera: the QR screens stay in the state a rep first sees.
+    system = await startSystemWithQrCamera(undefined);
   });
   afterAll(async () => {
     await system?.close();
@@ -42,20 +91,14 @@ describe('accessibility', () => {
     const page = await system.newPage();
     await page.goto(system.url);
     await topPage(page).getByRole('button', { name: 'LOGIN' }).waitFor();
-    const { findings, passed } = await audit(page);
-    expect(findings).toEqual([]);
-    // Guards against an audit that saw none of the app.
-    expect(passed).toContain('button-name');
+    await expectNoFindings(page);
   });
 
   it('the home list has no serious findings, and each card says its amount, status, client and receipt', async () => {
     const page = await system.newPage();
     await logInToHome(page, system.url);
     const top = topPage(page);
-    const { findings, passed } = await audit(page);
-    expect(findings).toEqual([]);
-    // Guards against an audit that saw none of the app.
-    expect(passed).toContain('button-name');
+    await expectNoFindings(page);
 
     const card = top.locator('.collection-card').first();
     const cshid = (await card.getAttribute('data-cshid'))!;
@@ -77,7 +120,149 @@ describe('accessibility', () => {
     await logInToHome(page, system.url);
     await topPage(page).getByRole('button', { name: button }).click();
     await shown(topPage(page)).waitFor();
-    const { findings } = await audit(page);
-    expect(findings).toEqual([]);
+    await expectNoFindings(page);
+  });
+
+  it('the date-range modal is a named dialog with no serious findings', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    await topPage(page).getByRole('button', { name: 'Search' }).click();
+    await topPage(page).getByRole('button', { name: 'Date range' }).click();
+    await page.getByRole('dialog', { name: 'Date Range' }).waitFor();
+    await expectNoFindings(page);
+  });
+
+  it('the client search, its confirmation dialog and the QR confirmation have no serious findings', async () => {
+    const page = await system.newPage({ geolocation: BAGHDAD, permissions: ['geolocation', 'camera'] });
+    await openFilledForm(page, system.url);
+    await topPage(page).getByRole('button', { name: 'SEL', exact: true }).click();
+    await topPage(page).locator('.client-search-field input').fill('Noor');
+    const client = topPage(page).getByText('Al-Noor Pharmacy');
+    await client.waitFor();
+    await expectNoFindings(page);
+
+    await client.click();
+    const dialog = page.getByRole('dialog', { name: 'بغداد - Al-Noor Pharmacy' });
+    await dialog.waitFor();
+    await expectNoFindings(page);
+    // The buttons sit in the modal's light DOM, outside the dialog element of its shadow root.
+    const cancel = page.locator('ion-modal .confirmation-body').getByRole('button', { name: 'Cancel' });
+    await cancel.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // Another client's dialog goes by that client's name, not the first one's.
+    await topPage(page).locator('.client-search-field input').fill('Erbil');
+    await topPage(page).getByText('Erbil Fresh Market').click();
+    await page.getByRole('dialog', { name: / - Erbil Fresh Market$/ }).waitFor();
+    expect(await page.getByRole('dialog', { name: /Al-Noor/ }).count()).toBe(0);
+    await cancel.click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByText('Add Payment').waitFor();
+    await topPage(page).getByRole('button', { name: 'QRC', exact: true }).click();
+    await topPage(page).getByText('SCAN TO CONFIM').waitFor();
+    await expectNoFindings(page);
+  });
+
+  it('printing: the printers found, a print going out and its preview have no serious findings', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    const card = topPage(page).locator('.collection-card').first();
+    const print = card.locator('ion-item-option', { hasText: 'Print' });
+    await expect
+      .poll(async () => {
+        if (!(await print.isVisible())) await swipeOpen(page, card);
+        return print.isVisible();
+      })
+      .toBe(true);
+    await print.click();
+    const printing = topPage(page);
+    await printing.getByText('Bluetooth Devices').waitFor();
+    await printing.getByText('XP-58', { exact: true }).waitFor({ timeout: 10_000 });
+    await printing.getByText('TAVRIN (RUZ-80)').waitFor();
+    await expectNoFindings(page);
+
+    // The slow printer is still writing while axe reads the page.
+    await printing.getByText('XP-58', { exact: true }).click();
+    await printing.getByRole('progressbar', { name: 'Receipt sent' }).waitFor({ timeout: 10_000 });
+    await expectNoFindings(page);
+
+    await printing.getByText('Printed on XP-58').waitFor({ timeout: 30_000 });
+    await expectNoFindings(page);
+  });
+
+  it('the open invoices, one client’s invoices with a selection and an attachment have no serious findings', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    await openDrawerEntry(page, 'Active Invoices');
+    const client = topPage(page).locator('.invoice-client', { hasText: 'صيدلية الشفاء' });
+    await client.waitFor({ timeout: 15_000 });
+    await expectNoFindings(page);
+
+    await client.click();
+    const invoice = topPage(page).getByTestId('invoice-5009');
+    await invoice.getByRole('checkbox', { name: 'Select' }).click();
+    await topPage(page).getByRole('region', { name: 'Selected invoices' }).waitFor();
+    await expectNoFindings(page);
+
+    await topPage(page).getByTestId('invoice-5003').getByRole('button', { name: 'Attachment 1' }).click();
+    const image = topPage(page).locator('img.image-viewer-image');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await expectNoFindings(page);
+  });
+
+  it('the coupons, a coupon form with a field error and the coupon QR screen have no serious findings', async () => {
+    const page = await system.newPage({ permissions: ['camera'] });
+    await logInToHome(page, system.url, 'super');
+    await openDrawerEntry(page, 'Coupons');
+    await topPage(page).locator('.coupon-card').first().waitFor({ timeout: 20_000 });
+    await expectNoFindings(page);
+
+    await topPage(page).getByRole('button', { name: 'Create coupon' }).click();
+    await topPage(page).getByText('Create Coupon').waitFor();
+    await topPage(page).getByRole('button', { name: 'QRC' }).click();
+    await topPage(page).getByText('Invoice amount is required / مبلغ الفاتورة مطلوب').waitFor();
+    await expectNoFindings(page);
+
+    await field(page, 'coupon-amount').fill('200000');
+    await field(page, 'coupon-percentage').fill('5');
+    await field(page, 'coupon-invoice').fill('TD-A11Y-1');
+    await expect.poll(() => topPage(page).getByTestId('coupon-box').innerText()).toContain('10,000 IQD');
+    await topPage(page).getByRole('button', { name: 'QRC' }).click();
+    await topPage(page).getByText('SCAN TO CONFIM').waitFor();
+    await expectNoFindings(page);
+  });
+
+  it('selection with its totals, the new bill and the bills list have no serious findings', async () => {
+    const page = await system.newPage();
+    await logIn(page, system.url, 'super');
+    const top = topPage(page);
+    await top.locator('.collection-card').first().waitFor({ timeout: 20_000 });
+    await top.getByRole('button', { name: 'Select collections' }).click();
+    // A bill takes IQD collections of 1,000 IQD and more.
+    const cards = top.locator('.collection-card');
+    let ticked = false;
+    for (let index = 0; index < (await cards.count()) && !ticked; index++) {
+      const card = cards.nth(index);
+      const amount = /^([\d,]+) IQD$/.exec(((await card.locator('.card-final').textContent()) ?? '').trim());
+      if (!amount || Number(amount[1].replaceAll(',', '')) < 1000) continue;
+      const cshid = await card.getAttribute('data-cshid');
+      await top.getByRole('checkbox', { name: `Select receipt #${cshid}` }).click();
+      ticked = true;
+    }
+    expect(ticked).toBe(true);
+    await top.getByRole('region', { name: 'Selection' }).waitFor();
+    await expectNoFindings(page);
+
+    await top.getByRole('button', { name: 'Create Bill' }).click();
+    await topPage(page).getByText('Confirm Bill').waitFor();
+    await expectNoFindings(page);
+
+    await topPage(page).getByRole('button', { name: 'Close' }).click();
+    await openDrawerEntry(page, 'My Bills (Tasdid)');
+    await topPage(page).locator('.bill-card').first().waitFor({ timeout: 15_000 });
+    await expectNoFindings(page);
   });
 });

@@ -40,8 +40,8 @@ export function writeQrVideo(path: string, text?: string): void {
 }
 
 export interface QrCameraSystem extends System {
-  /** Shows another client's QR code from the next time a camera opens. */
-  showClient(clientCode: string): void;
+  /** Shows another client's QR code from the next time a camera opens; without a code, nothing. */
+  showClient(clientCode?: string): void;
 }
 
 /**
@@ -50,7 +50,7 @@ export interface QrCameraSystem extends System {
  * names) is known; closing the system removes the file.
  */
 export async function startSystemWithQrCamera(
-  clientCode: string,
+  clientCode: string | undefined,
   options: { faults?: boolean } = {},
 ): Promise<QrCameraSystem> {
   const workDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
@@ -64,7 +64,8 @@ export async function startSystemWithQrCamera(
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const showClient = (code: string) => writeQrVideo(video, `${system.url.replace(/\/$/, '')}/c?k=${code}`);
+  const showClient = (code?: string) =>
+    writeQrVideo(video, code === undefined ? undefined : `${system.url.replace(/\/$/, '')}/c?k=${code}`);
   showClient(clientCode);
   return {
     ...system,

@@ -181,7 +181,7 @@ describe('printing a receipt', () => {
     await printing.getByText('XP-58', { exact: true }).click();
     // Part of the receipt is out and part is not: the count and the bar say how much, at one moment.
     const snapshot = () =>
-      printing.locator('ion-list').evaluate((list) => {
+      printing.locator('.bluetooth-devices').evaluate((list) => {
         const [slowCard, otherCard] = ['XP-58', 'RUZ-80'].map((name) =>
           [...list.querySelectorAll('ion-card')].find((card) => card.textContent?.includes(name)),
         );
