@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type QrCameraSystem, startSystemWithQrCamera } from './fake_camera';
-import { logIn, logInToHome, swipeOpen, topPage } from './harness';
+import { logIn, logInToHome, swipeTo, topPage } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -167,15 +167,7 @@ describe('accessibility', () => {
   it('printing: the printers found, a print going out and its preview have no serious findings', async () => {
     const page = await system.newPage();
     await logInToHome(page, system.url);
-    const card = topPage(page).locator('.collection-card').first();
-    const print = card.locator('ion-item-option', { hasText: 'Print' });
-    await expect
-      .poll(async () => {
-        if (!(await print.isVisible())) await swipeOpen(page, card);
-        return print.isVisible();
-      })
-      .toBe(true);
-    await print.click();
+    await (await swipeTo(page, topPage(page).locator('.collection-card').first(), 'Print')).click();
     const printing = topPage(page);
     await printing.getByText('Bluetooth Devices').waitFor();
     await printing.getByText('XP-58', { exact: true }).waitFor({ timeout: 10_000 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
+import { logInToHome, type System, startSystem, swipeOpen, swipeTo, topPage } from './harness';
 
 const SUPER = 12;
 const NOOR = 301;
@@ -62,17 +62,6 @@ async function startSelection(page: Page): Promise<void> {
 }
 
 const refRow = (locator: Locator) => locator.locator('.card-row[data-label="REF"] .card-row-text');
-/** Swipes a card open until the action shows; a redraw can close a swipe made just before. */
-async function swipeTo(page: Page, row: Locator, action: string): Promise<Locator> {
-  const option = row.locator('ion-item-option', { hasText: action });
-  await expect
-    .poll(async () => {
-      if (!(await option.isVisible())) await swipeOpen(page, row);
-      return option.isVisible();
-    })
-    .toBe(true);
-  return option;
-}
 
 /** The message bar on display, if it shows `text`. */
 const messageBar = (page: Page, text: string) =>

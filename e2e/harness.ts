@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startServer } from '../server/app';
 import { findChromium } from './chromium';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
@@ -103,6 +104,18 @@ export async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
   await page.mouse.up();
+}
+
+/** Swipes a row open until the action shows (a redraw can close a swipe made just before); the action. */
+export async function swipeTo(page: Page, row: Locator, action: string): Promise<Locator> {
+  const option = row.locator('ion-item-option', { hasText: action });
+  await expect
+    .poll(async () => {
+      if (!(await option.isVisible())) await swipeOpen(page, row);
+      return option.isVisible();
+    })
+    .toBe(true);
+  return option;
 }
 
 /** A drag down from the top of the home list, after the list has been scrolled to its top. */
