@@ -57,18 +57,20 @@ describe('home screen', () => {
       await scrollListToEnd(page);
       await expect.poll(() => sent.map((fields) => fields.get('offset'))).toContain(offset);
     }
-    // 30 records loaded: only the cards in and near the view are in the page.
+    // 30 records loaded: only the cards in and near the view are in the page. The third page's rows come
+    // a moment after its request.
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('[data-index]').length))
-      .toBeGreaterThan(0);
-    const lastIndex = await page.evaluate(() =>
-      Math.max(
-        ...[...document.querySelectorAll('[data-index]')].map((row) =>
-          Number(row.getAttribute('data-index')),
+      .poll(() =>
+        page.evaluate(() =>
+          Math.max(
+            -1,
+            ...[...document.querySelectorAll('[data-index]')].map((row) =>
+              Number(row.getAttribute('data-index')),
+            ),
+          ),
         ),
-      ),
-    );
-    expect(lastIndex).toBeGreaterThanOrEqual(20);
+      )
+      .toBeGreaterThanOrEqual(20);
     expect(await top.locator('.collection-card').count()).toBeLessThan(30);
 
     // Search: the client of the newest collection, from the first of last month to today.
