@@ -213,13 +213,13 @@ describe('bad replies', () => {
     const totals = top.getByTestId('search-totals');
     await expect
       .poll(() => totals.textContent())
-      .toMatch(/^Total\s*0 IQD {2}\/ {2}0 USDTotal\s*0 IQD {2}\/ {2}0 USD$/);
+      .toMatch(/^Total pending 0 IQD {2}\/ {2}0 USDTotal approved 0 IQD {2}\/ {2}0 USD$/);
     await top.locator('.collection-card').first().waitFor();
 
     replies.rules.clear();
     await search.press('Enter');
     await expect.poll(() => sentOf(replies, 'firstPage')).toBe(2);
-    await expect.poll(() => totals.textContent()).not.toMatch(/^Total\s*0 IQD/);
+    await expect.poll(() => totals.textContent()).not.toMatch(/^Total pending 0 IQD/);
     const served = await totals.textContent();
 
     // Neither a page that is not JSON nor JSON of the wrong shape changes what the last good reply showed.

@@ -125,6 +125,10 @@ describe('home screen', () => {
     const totals = top.getByTestId('search-totals');
     await expect.poll(() => totals.isVisible()).toBe(true);
     expect(await totals.textContent()).toMatch(/^Total.* IQD {2}\/ {2}.* USDTotal.* IQD {2}\/ {2}.* USD$/);
+    // The marks' colours, said in words: pending and approved, as on the cards.
+    expect(await totals.ariaSnapshot()).toMatch(
+      /^- strong: Total\n- text: pending .* IQD \/ .* USD\n- strong: Total\n- text: approved .* IQD \/ .* USD$/,
+    );
     await top.locator('.collection-card').first().waitFor();
     const clients = await top.locator('.card-row[data-label="CLT"] .card-row-text').allTextContents();
     expect(new Set(clients)).toEqual(new Set([client]));

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendar, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { SelectedMark } from '../common/selected_mark';
-import { cardColours } from './card_rules';
+import { statusMark, statusName } from './card_rules';
 import type { HomePageState } from './home_page_state';
 
 function SearchField({ state }: { state: HomePageState }) {
@@ -47,11 +47,14 @@ function SearchField({ state }: { state: HomePageState }) {
   );
 }
 
-function TotalLine({ colour, text }: { colour: string; text: string }) {
+/** A total of the collections in one status: its mark has the colour of that status on the cards. */
+function TotalLine({ cshstatus, text }: { cshstatus: string; text: string }) {
   return (
     <div className="search-total">
-      <IonIcon icon={checkmarkCircle} style={{ color: colour }} aria-hidden="true" />
+      <IonIcon icon={checkmarkCircle} style={{ color: statusMark(cshstatus).colour }} aria-hidden="true" />
       <strong>Total</strong>
+      {/* The mark's colour, said in words. */}
+      <span className="visually-hidden">{` ${statusName(cshstatus)} `}</span>
       <span>{text}</span>
     </div>
   );
@@ -101,8 +104,8 @@ export function SearchPanel({ state }: { state: HomePageState }) {
       )}
       {state.showTotals && (
         <div className="search-totals" data-testid="search-totals">
-          <TotalLine colour={cardColours.amber} text={`${state.r_iqd} IQD  /  ${state.r_usd} USD`} />
-          <TotalLine colour={cardColours.green} text={`${state.d_iqd} IQD  /  ${state.d_usd} USD`} />
+          <TotalLine cshstatus="0" text={`${state.r_iqd} IQD  /  ${state.r_usd} USD`} />
+          <TotalLine cshstatus="1" text={`${state.d_iqd} IQD  /  ${state.d_usd} USD`} />
         </div>
       )}
     </div>
