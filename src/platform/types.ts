@@ -32,9 +32,16 @@ export interface MessageAction {
   onPress: () => void;
 }
 
+export interface MessageOptions {
+  action?: MessageAction;
+  durationMs?: number;
+  /** Set for a message in Arabic (a backend's refusal, say). */
+  lang?: 'ar';
+}
+
 /** One message bar at a time; showing a new one removes the one on display. */
 export interface MessageBar {
-  show(message: string, options?: { action?: MessageAction; durationMs?: number }): void;
+  show(message: string, options?: MessageOptions): void;
   dismiss(): void;
 }
 

@@ -1,18 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MessageAction, MessageBar, UrlLauncher } from '../platform/types';
+import type { MessageBar, MessageOptions, UrlLauncher } from '../platform/types';
 import { Helpers, UNKNOWN_CITY } from './helpers';
 
-interface Bar {
+interface Bar extends MessageOptions {
   message: string;
-  action?: MessageAction;
-  durationMs?: number;
 }
 
 /** Keeps at most one bar on display, as the real message bar does. */
 class FakeMessageBar implements MessageBar {
   showing: Bar | null = null;
   shown: Bar[] = [];
-  show(message: string, options: { action?: MessageAction; durationMs?: number } = {}): void {
+  show(message: string, options: MessageOptions = {}): void {
     this.showing = { message, ...options };
     this.shown.push(this.showing);
   }
@@ -86,6 +84,18 @@ describe('Helpers', () => {
       expect(messageBar.showing).toEqual({ message: "You're logged out", durationMs: 4000 });
       helpers.hideSnackbar();
       expect(messageBar.showing).toBeNull();
+    });
+
+    it.each([
+      ['an Arabic refusal', 'الفاتورة مسددة مسبقا', 'ar'],
+      ['an English message', 'Please fix the errors', undefined],
+      ['an English message that ends in Arabic', 'Error: خطأ', undefined],
+    ])('marks the language of %s', (_case, message, lang) => {
+      const { helpers, messageBar } = setUp();
+      helpers.showsnackbar(message);
+      expect(messageBar.showing?.lang).toBe(lang);
+      helpers.showPlainBar(message);
+      expect(messageBar.showing?.lang).toBe(lang);
     });
   });
 

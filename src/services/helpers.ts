@@ -30,7 +30,6 @@ const RTL_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0xfe77, 0xfefb],
 ];
 
-/** Small services every screen shares. Holds no state of its own. */
 /** Right to left when the text's first character is. */
 export function textDirection(text: string): 'ltr' | 'rtl' {
   const trimmed = text.trim();
@@ -38,6 +37,39 @@ export function textDirection(text: string): 'ltr' | 'rtl' {
   const c = trimmed.charCodeAt(0);
   return RTL_RANGES.some(([first, last]) => c >= first && c <= last) ? 'rtl' : 'ltr';
 }
+
+/** The language to mark a text with: Arabic when it starts right to left. */
+export function langOf(direction: 'ltr' | 'rtl'): 'ar' | undefined {
+  return direction === 'rtl' ? 'ar' : undefined;
+}
+
+export interface TextRun {
+  text: string;
+  lang: 'ar' | undefined;
+}
+
+// The Arabic half of a caption follows its English one after " / " or on the next line.
+const HALVES = / \/ |\n/g;
+
+/**
+ * A text in the parts that take a language of their own: a caption "English / عربي" (or on two lines)
+ * splits where its Arabic starts, a text that starts in Arabic is Arabic throughout, any other is one run.
+ */
+export function languageRuns(text: string): TextRun[] {
+  if (textDirection(text) === 'rtl') return [{ text, lang: 'ar' }];
+  for (const separator of text.matchAll(HALVES)) {
+    const start = separator.index + separator[0].length;
+    if (textDirection(text.slice(start)) === 'rtl') {
+      return [
+        { text: text.slice(0, start), lang: undefined },
+        { text: text.slice(start), lang: 'ar' },
+      ];
+    }
+  }
+  return [{ text, lang: undefined }];
+}
+
+/** Small services every screen shares. Holds no state of its own. */
 
 export class Helpers {
   constructor(private readonly deps: HelpersDeps) {}
@@ -59,12 +91,12 @@ export class Helpers {
               messageBar.dismiss();
             },
           };
-    messageBar.show(message, { action: view, durationMs: SNACKBAR_MS });
+    messageBar.show(message, { action: view, durationMs: SNACKBAR_MS, lang: langOf(textDirection(message)) });
   }
 
   /** The plain bar some screens use: no button, the toolkit's display time. */
   showPlainBar(message: string): void {
-    this.deps.messageBar.show(message, { durationMs: PLAIN_BAR_MS });
+    this.deps.messageBar.show(message, { durationMs: PLAIN_BAR_MS, lang: langOf(textDirection(message)) });
   }
 
   hideSnackbar(): void {

@@ -1,13 +1,13 @@
-import type { MessageAction, MessageBar } from '../types';
+import type { MessageAction, MessageBar, MessageOptions } from '../types';
 
 export class FakeMessageBar implements MessageBar {
   /** Every message shown, in order. */
   readonly shown: string[] = [];
-  current: { message: string; action?: MessageAction } | null = null;
+  current: { message: string; action?: MessageAction; lang?: 'ar' } | null = null;
 
-  show(message: string, options: { action?: MessageAction } = {}): void {
+  show(message: string, options: MessageOptions = {}): void {
     this.shown.push(message);
-    this.current = { message, action: options.action };
+    this.current = { message, action: options.action, lang: options.lang };
   }
 
   dismiss(): void {

@@ -1,5 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import type { MessageAction, MessageBar } from '../types';
+import type { MessageBar, MessageOptions } from '../types';
 
 /**
  * Ionic toasts made outside React: a toast that Ionic has already taken out of
@@ -15,8 +15,8 @@ export class ToastMessageBar implements MessageBar {
     defineCustomElement();
   }
 
-  show(message: string, options: { action?: MessageAction; durationMs?: number } = {}): void {
-    const { action, durationMs = 5000 } = options;
+  show(message: string, options: MessageOptions = {}): void {
+    const { action, durationMs = 5000, lang } = options;
     this.#run(async () => {
       this.#takeOutCurrent();
       // What Ionic's toast controller does, without importing the controllers of every overlay.
@@ -27,6 +27,8 @@ export class ToastMessageBar implements MessageBar {
         cssClass: 'tavrin-message-bar',
         buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
       });
+      // The message sits in the toast's shadow root, which takes its language from the host.
+      if (lang) toast.lang = lang;
       (document.querySelector('ion-app') ?? document.body).appendChild(toast);
       this.#current = toast;
       void toast.onDidDismiss().then(() => {

@@ -13,6 +13,7 @@ import { useBackHandler, useNavigation } from '../../navigation/page_stack_view'
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
 import { useScreenState } from '../../state/use_screen_state';
+import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import type { SelectedClient } from '../home_page/selection';
 import { AddBillState, CLIENT_BILLING, SELF_BILLING } from './add_bill_state';
@@ -89,7 +90,6 @@ export function AddBillPage({
         </div>
         <IonTextarea
           className="bill-comment"
-          label="Comments / ملاحظات"
           labelPlacement="floating"
           fill="outline"
           autoGrow
@@ -99,7 +99,11 @@ export function AddBillPage({
           dir={state.commentDirection}
           value={state.comment}
           onIonInput={(event) => state.onCommentChanged(event.detail.value ?? '')}
-        />
+        >
+          <div slot="label">
+            <LangText text="Comments / ملاحظات" />
+          </div>
+        </IonTextarea>
         <div slot="fixed" className="bill-confirm-bar">
           <IonButton
             expand="block"

@@ -2,6 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../test_support/render_page';
+import { wholeText } from '../../test_support/whole_text';
 import { AddCoupon } from './add_coupon';
 
 describe('AddCoupon', () => {
@@ -14,10 +15,12 @@ describe('AddCoupon', () => {
       'Invoice Number / رقم الفاتورة',
       'Coupon Amount / مبلغ القسيمة',
     ])
-      expect(screen.getByText(caption)).toBeTruthy();
+      expect(screen.getByText(wholeText(caption))).toBeTruthy();
     expect(screen.getByTestId('coupon-box').textContent).toContain('0 IQD');
     fireEvent.click(screen.getByText('QRC'));
-    expect(await screen.findByText('Invoice amount is required / مبلغ الفاتورة مطلوب')).toBeTruthy();
-    expect(screen.queryByText('Percentage is required / النسبة مطلوبة')).toBeNull();
+    expect(
+      await screen.findByText(wholeText('Invoice amount is required / مبلغ الفاتورة مطلوب')),
+    ).toBeTruthy();
+    expect(screen.queryByText(wholeText('Percentage is required / النسبة مطلوبة'))).toBeNull();
   });
 });

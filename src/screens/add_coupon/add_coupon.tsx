@@ -5,6 +5,7 @@ import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { FormattedInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
+import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { QrPageCoupon } from '../qr_page_coupon/qr_page_coupon';
 import { _AddCouponState, type CouponField } from './add_coupon_state';
@@ -32,8 +33,14 @@ function blurActive(): void {
 function Caption({ text, error, strong }: { text: string; error?: string; strong?: boolean }) {
   return (
     <>
-      <div className={`coupon-caption${strong ? ' coupon-caption-strong' : ''}`}>{text}</div>
-      {error && <div className="coupon-error">{error}</div>}
+      <div className={`coupon-caption${strong ? ' coupon-caption-strong' : ''}`}>
+        <LangText text={text} />
+      </div>
+      {error && (
+        <div className="coupon-error">
+          <LangText text={error} />
+        </div>
+      )}
     </>
   );
 }
@@ -124,7 +131,9 @@ export function AddCoupon() {
         </div>
 
         <output className="coupon-box" data-testid="coupon-box">
-          <strong>Coupon Amount / مبلغ القسيمة</strong>
+          <strong>
+            <LangText text="Coupon Amount / مبلغ القسيمة" />
+          </strong>
           <span className="coupon-box-value">{`${state.couponValue} IQD`}</span>
         </output>
 

@@ -2,6 +2,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../test_support/render_page';
+import { wholeText } from '../../test_support/whole_text';
 import { AddPage } from './add_page';
 
 describe('AddPage', () => {
@@ -14,8 +15,8 @@ describe('AddPage', () => {
       expect(screen.getByLabelText(label)).toBeTruthy();
     const iqd = screen.getByText('IQD', { selector: 'ion-button' }) as HTMLIonButtonElement;
     expect(iqd.fill).toBe('solid');
-    expect(screen.getByText('IQD / دينار عراقي')).toBeTruthy();
-    expect(screen.queryByText('Entity Name / اسم الكيان')).toBeNull();
+    expect(screen.getByText(wholeText('IQD / دينار عراقي'))).toBeTruthy();
+    expect(screen.queryByText(wholeText('Entity Name / اسم الكيان'))).toBeNull();
     expect(screen.queryByText('Proceed')).toBeNull();
   });
 
@@ -39,6 +40,6 @@ describe('AddPage', () => {
     expect(screen.getByText('Proceed').closest('ion-button')?.hasAttribute('aria-label')).toBe(false);
     expect(screen.queryByText('QRC')).toBeNull();
     expect(screen.queryByLabelText('Select client')).toBeNull();
-    expect(screen.getByText('Entity Name / اسم الكيان')).toBeTruthy();
+    expect(screen.getByText(wholeText('Entity Name / اسم الكيان'))).toBeTruthy();
   });
 });

@@ -24,6 +24,7 @@ import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './add_page.css';
 import { CollectionSender } from '../common/collection_sender';
+import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { SelectedMark } from '../common/selected_mark';
 
@@ -76,7 +77,11 @@ function blurActive(): void {
 function FieldError({ id, error, silent }: { id: string; error: string | undefined; silent?: boolean }) {
   return (
     <div id={id} aria-live={silent ? undefined : 'polite'}>
-      {error && <div className="field-error">{error}</div>}
+      {error && (
+        <div className="field-error">
+          <LangText text={error} />
+        </div>
+      )}
     </div>
   );
 }
@@ -195,7 +200,7 @@ export function AddPage(props: AddPageProps) {
               onValueChange={(text) => state.onAmountChanged(text)}
             />
             <div className="field-caption field-caption-green">
-              {usd ? 'USD / دولار امريكي' : 'IQD / دينار عراقي'}
+              <LangText text={usd ? 'USD / دولار امريكي' : 'IQD / دينار عراقي'} />
             </div>
             <FieldError id={`${errorId}-amount`} error={state.amountError} />
           </div>
@@ -231,7 +236,9 @@ export function AddPage(props: AddPageProps) {
                 value={state.usdAmountField}
                 onValueChange={(text) => state.onUsdAmountChanged(text)}
               />
-              <div className="field-caption">{'Amount in USD\nالمبلغ بالدولار'}</div>
+              <div className="field-caption">
+                <LangText text={'Amount in USD\nالمبلغ بالدولار'} />
+              </div>
               {/* The same error as under the amount: said once, there. */}
               <FieldError id={`${errorId}-usd-amount`} error={state.amountError} silent />
             </div>
@@ -247,7 +254,9 @@ export function AddPage(props: AddPageProps) {
                 value={state.rateField}
                 onValueChange={(text) => state.onRateChanged(text)}
               />
-              <div className="field-caption">{'Exch Rate\nسعر الصرف'}</div>
+              <div className="field-caption">
+                <LangText text={'Exch Rate\nسعر الصرف'} />
+              </div>
             </div>
           </div>
         )}
@@ -268,7 +277,9 @@ export function AddPage(props: AddPageProps) {
             >
               <IonIcon slot="end" icon={cut} aria-hidden="true" />
             </FormattedInput>
-            <div className="field-caption">{`Direct Discount (${state.currency})\nخصم مبلغ مباشر`}</div>
+            <div className="field-caption">
+              <LangText text={`Direct Discount (${state.currency})\nخصم مبلغ مباشر`} />
+            </div>
             <FieldError id={`${errorId}-direct-discount`} error={state.dirDiscountError} />
           </div>
           <div className="add-field" ref={fieldRef('percentage')}>
@@ -298,9 +309,13 @@ export function AddPage(props: AddPageProps) {
               </button>
             </FormattedInput>
             <div className="field-caption">
-              {state.perMode === 'double'
-                ? 'Percentage Discount (DEC)\nخصم نسبي (رقم عشري)'
-                : 'Percentage Discount\nخصم نسبي'}
+              <LangText
+                text={
+                  state.perMode === 'double'
+                    ? 'Percentage Discount (DEC)\nخصم نسبي (رقم عشري)'
+                    : 'Percentage Discount\nخصم نسبي'
+                }
+              />
             </div>
           </div>
         </div>
@@ -318,7 +333,9 @@ export function AddPage(props: AddPageProps) {
             value={state.invoiceField}
             onIonInput={(event) => state.onInvoiceChanged(event.detail.value ?? '')}
           />
-          <div className="field-caption">Invoice Number / رقم الفاتورة</div>
+          <div className="field-caption">
+            <LangText text="Invoice Number / رقم الفاتورة" />
+          </div>
         </div>
 
         <div className="add-field">
@@ -333,11 +350,15 @@ export function AddPage(props: AddPageProps) {
             value={state.commentField}
             onIonInput={(event) => state.onCommentChanged(event.detail.value ?? '')}
           />
-          <div className="field-caption">Comments or Returned Items / الملاحظات او الاسترجاعات</div>
+          <div className="field-caption">
+            <LangText text="Comments or Returned Items / الملاحظات او الاسترجاعات" />
+          </div>
         </div>
 
         <div className="add-switch-row">
-          <span>{'ADD PRIVATE COMMENTS\nاضافة ملاحظات خاصة (مخفية)'}</span>
+          <span>
+            <LangText text={'ADD PRIVATE COMMENTS\nاضافة ملاحظات خاصة (مخفية)'} />
+          </span>
           <IonToggle
             aria-label="Add private comments"
             checked={state.privateCommentsOn}
@@ -357,14 +378,18 @@ export function AddPage(props: AddPageProps) {
               value={state.commentPvtField}
               onIonInput={(event) => state.onCommentPvtChanged(event.detail.value ?? '')}
             />
-            <div className="field-caption">Hidden Comments / ملاحظات مخفية</div>
+            <div className="field-caption">
+              <LangText text="Hidden Comments / ملاحظات مخفية" />
+            </div>
           </div>
         )}
 
         {!usd && (
           <>
             <div className="add-switch-row">
-              <span>{'ADD COUPON CODE\nاضافة قسيمة خصم'}</span>
+              <span>
+                <LangText text={'ADD COUPON CODE\nاضافة قسيمة خصم'} />
+              </span>
               <IonToggle
                 aria-label="Add coupon code"
                 checked={state.couponOn}
@@ -383,7 +408,9 @@ export function AddPage(props: AddPageProps) {
                   value={state.couponCodeField}
                   onValueChange={(code) => state.onCouponCodeChanged(code)}
                 />
-                <div className="field-caption">Coupon Code / رمز القسيمة</div>
+                <div className="field-caption">
+                  <LangText text="Coupon Code / رمز القسيمة" />
+                </div>
               </div>
             )}
           </>
@@ -391,7 +418,9 @@ export function AddPage(props: AddPageProps) {
 
         {entities !== null && (
           <>
-            <div className="add-entity-label">Entity Name / اسم الكيان</div>
+            <div className="add-entity-label">
+              <LangText text="Entity Name / اسم الكيان" />
+            </div>
             <IonSelect
               aria-label="Entity Name"
               data-testid="entity"
@@ -445,11 +474,10 @@ export function AddPage(props: AddPageProps) {
 
       <ConfirmationDialog
         summary={state.dialog ? summaryOf(state.dialog.draft) : null}
-        title={
-          state.dialog
-            ? `${helpers.cityToArabic(state.dialog.client.cltloc)} - ${state.dialog.client.cltname}`
-            : ''
-        }
+        client={{
+          province: state.dialog ? helpers.cityToArabic(state.dialog.client.cltloc) : '',
+          name: state.dialog?.client.cltname ?? '',
+        }}
         onCancel={() => state.cancelDialog()}
         onConfirm={() => void state.confirmDialog()}
       />

@@ -1,18 +1,21 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { ClientTitle } from '../common/lang_text';
 import type { DraftSummary } from './collection_draft';
 import { DraftSummaryView } from './draft_summary';
 
 interface ConfirmationDialogProps {
   /** Shown while set. */
   summary: DraftSummary | null;
-  title: string;
+  /** Who pays: the province (Arabic) and the client's name. */
+  client: { province: string; name: string };
   onCancel: () => void;
   onConfirm: () => void;
 }
 
 /** The client confirms what they pay: the draft's blocks, "Cancel" and "Confirm". */
-export function ConfirmationDialog({ summary, title, onCancel, onConfirm }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ summary, client, onCancel, onConfirm }: ConfirmationDialogProps) {
+  const title = `${client.province} - ${client.name}`;
   // The dialog is named after its title, and Ionic reads the name only when the modal is first built:
   // a dialog for another client is a new modal. The name stays while the dialog fades out.
   const [named, setNamed] = useState(title);
@@ -27,7 +30,9 @@ export function ConfirmationDialog({ summary, title, onCancel, onConfirm }: Conf
     >
       {summary && (
         <div className="confirmation-body">
-          <h2 className="confirmation-title">{title}</h2>
+          <h2 className="confirmation-title">
+            <ClientTitle province={client.province} name={client.name} />
+          </h2>
           <DraftSummaryView summary={summary} variant="dialog" />
           <div className="confirmation-buttons">
             <IonButton color="danger" className="confirmation-button" onClick={onCancel}>

@@ -1,3 +1,4 @@
+import { LangText } from '../common/lang_text';
 import type { DraftSummary } from './collection_draft';
 import './add_page.css';
 
@@ -38,13 +39,17 @@ export function DraftSummaryView({
       {summary.invoice !== undefined && (
         <div className="summary-block">
           <div className="summary-heading">INVOICE</div>
-          <div className="summary-text">{summary.invoice}</div>
+          <div className="summary-text">
+            <LangText text={summary.invoice} />
+          </div>
         </div>
       )}
       {summary.comment !== undefined && (
         <div className="summary-block">
           <div className="summary-heading">COMMENTS</div>
-          <div className="summary-text">{summary.comment}</div>
+          <div className="summary-text">
+            <LangText text={summary.comment} />
+          </div>
         </div>
       )}
     </div>

@@ -4,6 +4,7 @@ import { lazy, type ReactNode, useCallback } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { LangText } from '../common/lang_text';
 import { LazyPage } from '../common/lazy_page';
 import { PageHeader } from '../common/page_header';
 import { ListRefresher } from '../common/paged_list_view';
@@ -50,7 +51,9 @@ function InvoiceCardView({
       <div className="invoice-details">
         <strong className="invoice-heading">{card.heading}</strong>
         <Row label="Invoice No.">
-          <bdi className="invoice-value">{invoice.invnumber}</bdi>
+          <bdi className="invoice-value">
+            <LangText text={invoice.invnumber} />
+          </bdi>
         </Row>
         <Row label="Invoice Date">
           <span className="invoice-value">{card.date}</span>

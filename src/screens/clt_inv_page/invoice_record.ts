@@ -1,7 +1,7 @@
 // One client's invoices as the backend lists them, and what their cards show, read once per reply.
 
+import { langOf } from '../../services/helpers';
 import { asNumber, bare } from '../../services/numbers';
-import { langOf } from '../common/client_text';
 import { arrayMemberOf, isJsonObject, textOf } from '../common/json_text';
 
 export interface InvoiceRecord {

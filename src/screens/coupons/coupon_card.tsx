@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { CardPlaceholder } from '../common/card_placeholder';
+import { LangText } from '../common/lang_text';
 import { type CouponEntry, couponAge } from './coupon_record';
 
 /** One coupon; cards are not tappable. */
@@ -17,14 +18,19 @@ export const CouponCard = memo(function CouponCard({ entry, now }: { entry: Coup
           {entry.active ? 'Active' : 'Used'}
         </span>
       </div>
-      <div className="coupon-card-client" dir="auto">{`TO: ${entry.cltname}`}</div>
+      <div className="coupon-card-client" dir="auto">
+        TO: <LangText text={entry.cltname} />
+      </div>
       <div className="coupon-card-row coupon-card-bottom">
         <div>
           <div>
             <strong>CODE</strong> <span className="coupon-card-code">{entry.cpcode}</span>
           </div>
           <div>
-            <strong>INV</strong> <span dir="auto">{entry.cpinv}</span>
+            <strong>INV</strong>{' '}
+            <span dir="auto">
+              <LangText text={entry.cpinv} />
+            </span>
           </div>
         </div>
         <div className="coupon-card-end">

@@ -1,10 +1,9 @@
 // What a collection card says, as plain data: the view only lays it out. Colours are CSS hex.
 
 import { CashedService } from '../../services/cashed_service';
-import { textDirection } from '../../services/helpers';
+import { langOf, textDirection } from '../../services/helpers';
 import { jsonArrayTexts } from '../../services/json_text';
 import { asNumber, asWholeNumber, bare } from '../../services/numbers';
-import { langOf } from '../common/client_text';
 import { type CollectionRecord, checkCollectionRecord } from './collection_record';
 import { formatServerTime, readServerTime } from './server_time';
 

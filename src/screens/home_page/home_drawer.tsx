@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic
 import { add, diamondOutline, informationCircle, list, logOut, receipt } from 'ionicons/icons';
 import type { RefObject } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
+import { LangText } from '../common/lang_text';
 import type { DrawerPage, HomePageState } from './home_page_state';
 
 interface DrawerEntry {
@@ -79,8 +80,12 @@ export function HomeDrawer({
       <IonContent>
         <div className="drawer-header">
           <img src={logo} alt="Tavrin" height={65} />
-          <strong dir="auto">{state.name}</strong>
-          <strong dir="auto">{state.companyname}</strong>
+          <strong dir="auto">
+            <LangText text={state.name} />
+          </strong>
+          <strong dir="auto">
+            <LangText text={state.companyname} />
+          </strong>
         </div>
         <IonList lines="none">
           {entries

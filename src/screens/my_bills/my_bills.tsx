@@ -8,9 +8,10 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { card, closeCircle, list as listIcon } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { ListRefresher, PagedListView, useListScroll } from '../common/paged_list_view';
 import { type BillEntry, UNPAID } from './bill_record';
@@ -20,10 +21,13 @@ import './my_bills.css';
 const ESTIMATED_BILL_PX = 190;
 const DISABLED_GREY = '#979797';
 
-function Row({ label, children }: { label: string; children: ReactNode }) {
+function Row({ label, text }: { label: string; text: string }) {
   return (
     <div className="bill-row">
-      <span className="bill-row-label">{label}</span> <span dir="auto">{children}</span>
+      <span className="bill-row-label">{label}</span>{' '}
+      <span dir="auto">
+        <LangText text={text} />
+      </span>
     </div>
   );
 }
@@ -60,9 +64,9 @@ function BillCard({ bill, state }: { bill: BillEntry; state: _MyBillsState }) {
             <span className="bill-row-label">Created</span> {bill.created} /{' '}
             <span className="bill-row-label">Due Date</span> {bill.due}
           </div>
-          <Row label="Issued By">{bill.repname}</Row>
-          <Row label="Issued To">{bill.issuedTo}</Row>
-          {bill.comment !== '' && <Row label="Comment">{bill.comment}</Row>}
+          <Row label="Issued By" text={bill.repname} />
+          <Row label="Issued To" text={bill.issuedTo} />
+          {bill.comment !== '' && <Row label="Comment" text={bill.comment} />}
         </div>
       </IonItem>
       <IonItemOptions side="end" className="bill-swipe">

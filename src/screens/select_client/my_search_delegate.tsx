@@ -20,6 +20,7 @@ import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/
 import { ConfirmationDialog } from '../add_page/confirmation_dialog';
 import { UNKNOWN_ADDRESS } from '../common/client_text';
 import type { CollectionSender } from '../common/collection_sender';
+import { ClientTitle, LangText } from '../common/lang_text';
 import { MySearchDelegateState } from './my_search_delegate_state';
 import './my_search_delegate.css';
 
@@ -111,8 +112,12 @@ export function MySearchDelegate({
               <IonItem button detail={false} lines="none" onClick={() => state.selectClient(client)}>
                 <IonIcon slot="start" icon={storefront} aria-hidden="true" />
                 <IonLabel>
-                  <h2 className="client-row-title">{`${helpers.cityToArabic(client.cltloc)} - ${client.cltname}`}</h2>
-                  <p>{client.cltaddress === '' ? UNKNOWN_ADDRESS : client.cltaddress}</p>
+                  <h2 className="client-row-title">
+                    <ClientTitle province={helpers.cityToArabic(client.cltloc)} name={client.cltname} />
+                  </h2>
+                  <p>
+                    <LangText text={client.cltaddress === '' ? UNKNOWN_ADDRESS : client.cltaddress} />
+                  </p>
                 </IonLabel>
               </IonItem>
             </IonCard>
@@ -121,7 +126,10 @@ export function MySearchDelegate({
       </IonContent>
       <ConfirmationDialog
         summary={dialog ? summaryOf(dialog.draft, { struck: ' ', direct: ' ' }) : null}
-        title={dialog ? `${helpers.cityToArabic(dialog.client.cltloc)} - ${dialog.client.cltname}` : ''}
+        client={{
+          province: dialog ? helpers.cityToArabic(dialog.client.cltloc) : '',
+          name: dialog?.client.cltname ?? '',
+        }}
         onCancel={() => state.cancelDialog()}
         onConfirm={() => void state.confirmDialog()}
       />
