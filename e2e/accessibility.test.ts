@@ -8,6 +8,7 @@ import { logIn, logInToHome, swipeTo, topPage } from './harness';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const BAGHDAD = { latitude: 33.3128, longitude: 44.3615 };
+const OTHER_COMPANY_CLIENT = 'RFD7Y3U5';
 
 interface Finding {
   id: string;
@@ -25,14 +26,20 @@ interface Finding {
  * coming in): colours read mid-fade are not the colours a rep sees.
  */
 async function audit(page: Page): Promise<{ findings: Finding[]; passed: string[] }> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const moving = document
       .getAnimations()
-      .every(
+      .some(
         (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    // An overlay's fade-in starts a moment after its content is in the page.
+    const fading = [...document.querySelectorAll('ion-modal, ion-toast')]
+      .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+      .map((overlay) => overlay.shadowRoot?.querySelector('.modal-wrapper, .toast-wrapper'))
+      .some((wrapper) => wrapper && getComputedStyle(wrapper).opacity !== '1');
+    return !moving && !fading;
+  });
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
@@ -123,6 +130,14 @@ describe('accessibility', () => {
     await expectNoFindings(page);
   });
 
+  it('the about page has no serious findings', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    await openDrawerEntry(page, 'About');
+    await topPage(page).locator('ion-title', { hasText: 'About' }).waitFor();
+    await expectNoFindings(page);
+  });
+
   it('the date-range modal is a named dialog with no serious findings', async () => {
     const page = await system.newPage();
     await logInToHome(page, system.url);
@@ -197,6 +212,11 @@ describe('accessibility', () => {
     await topPage(page).getByRole('region', { name: 'Selected invoices' }).waitFor();
     await expectNoFindings(page);
 
+    // A message bar over the page.
+    await invoice.getByRole('button', { name: 'Process' }).click();
+    await page.getByText('You have at least one invoice selected.', { exact: true }).waitFor();
+    await expectNoFindings(page);
+
     await topPage(page).getByTestId('invoice-5003').getByRole('button', { name: 'Attachment 1' }).click();
     const image = topPage(page).locator('img.image-viewer-image');
     await expect
@@ -224,6 +244,15 @@ describe('accessibility', () => {
     await expect.poll(() => topPage(page).getByTestId('coupon-box').innerText()).toContain('10,000 IQD');
     await topPage(page).getByRole('button', { name: 'QRC' }).click();
     await topPage(page).getByText('SCAN TO CONFIM').waitFor();
+    await expectNoFindings(page);
+
+    // A refusal in red over the camera: a client of another company, seen once the camera opens again.
+    system.showClient(OTHER_COMPANY_CLIENT);
+    await topPage(page).getByRole('button', { name: 'Close' }).click();
+    await topPage(page).getByText('Create Coupon').waitFor();
+    await topPage(page).getByRole('button', { name: 'QRC' }).click();
+    await topPage(page).getByText('AUTHORIZATION FAILED!').waitFor({ timeout: 30_000 });
+    system.showClient();
     await expectNoFindings(page);
   });
 
