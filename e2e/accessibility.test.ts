@@ -236,6 +236,13 @@ describe('accessibility', () => {
     await topPage(page).getByText('Create Coupon').waitFor();
     await topPage(page).getByRole('button', { name: 'QRC' }).click();
     await topPage(page).getByText('Invoice amount is required / مبلغ الفاتورة مطلوب').waitFor();
+    // The error describes its field and is announced.
+    expect(
+      await field(page, 'coupon-amount').evaluate((input) => {
+        const target = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+        return [target?.textContent, target?.getAttribute('aria-live')];
+      }),
+    ).toEqual(['Invoice amount is required / مبلغ الفاتورة مطلوب', 'polite']);
     await expectNoFindings(page);
 
     await field(page, 'coupon-amount').fill('200000');

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/react';
 import { bagHandle, qrCode, ticket } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { FormattedInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
+import { FieldError } from '../common/field_error';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { QrPageCoupon } from '../qr_page_coupon/qr_page_coupon';
@@ -30,18 +31,11 @@ function blurActive(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function Caption({ text, error, strong }: { text: string; error?: string; strong?: boolean }) {
+function Caption({ text, strong }: { text: string; strong?: boolean }) {
   return (
-    <>
-      <div className={`coupon-caption${strong ? ' coupon-caption-strong' : ''}`}>
-        <LangText text={text} />
-      </div>
-      {error && (
-        <div className="coupon-error">
-          <LangText text={error} />
-        </div>
-      )}
-    </>
+    <div className={`coupon-caption${strong ? ' coupon-caption-strong' : ''}`}>
+      <LangText text={text} />
+    </div>
   );
 }
 
@@ -49,6 +43,7 @@ function Caption({ text, error, strong }: { text: string; error?: string; strong
 export function AddCoupon() {
   const services = useServices();
   const navigation = useNavigation();
+  const errorId = useId();
   const fields = useRef<Partial<Record<CouponField, HTMLElement | null>>>({});
   const fieldRef = (field: CouponField) => (element: HTMLElement | null) => {
     fields.current[field] = element;
@@ -80,6 +75,7 @@ export function AddCoupon() {
         <div className="coupon-group" ref={fieldRef('amount')}>
           <FormattedInput
             aria-label="Invoice amount"
+            aria-describedby={`${errorId}-amount`}
             data-testid="coupon-amount"
             className="coupon-amount"
             inputmode="numeric"
@@ -91,12 +87,14 @@ export function AddCoupon() {
           >
             <IonIcon slot="end" icon={bagHandle} aria-hidden="true" />
           </FormattedInput>
-          <Caption text="Invoice Anount / مبلغ الفاتورة" error={state.amountError} strong />
+          <Caption text="Invoice Anount / مبلغ الفاتورة" strong />
+          <FieldError id={`${errorId}-amount`} error={state.amountError} className="coupon-error" />
         </div>
 
         <div className="coupon-group" ref={fieldRef('percentage')}>
           <FormattedInput
             aria-label="Cash Back Percentage"
+            aria-describedby={`${errorId}-percentage`}
             data-testid="coupon-percentage"
             className="coupon-amount"
             inputmode="numeric"
@@ -110,12 +108,14 @@ export function AddCoupon() {
               %
             </span>
           </FormattedInput>
-          <Caption text="Cash Back Percentage / نسبة الاسترداد النقدي" error={state.percentageError} />
+          <Caption text="Cash Back Percentage / نسبة الاسترداد النقدي" />
+          <FieldError id={`${errorId}-percentage`} error={state.percentageError} className="coupon-error" />
         </div>
 
         <div className="coupon-group" ref={fieldRef('invoiceNumber')}>
           <IonTextarea
             aria-label="Invoice Number"
+            aria-describedby={`${errorId}-invoice`}
             data-testid="coupon-invoice"
             className="coupon-invoice"
             placeholder="..."
@@ -127,7 +127,8 @@ export function AddCoupon() {
           >
             <IonIcon slot="end" icon={ticket} aria-hidden="true" />
           </IonTextarea>
-          <Caption text="Invoice Number / رقم الفاتورة" error={state.invoiceNumberError} />
+          <Caption text="Invoice Number / رقم الفاتورة" />
+          <FieldError id={`${errorId}-invoice`} error={state.invoiceNumberError} className="coupon-error" />
         </div>
 
         <output className="coupon-box" data-testid="coupon-box">

@@ -24,6 +24,7 @@ import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './add_page.css';
 import { CollectionSender } from '../common/collection_sender';
+import { FieldError } from '../common/field_error';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { SelectedMark } from '../common/selected_mark';
@@ -68,22 +69,6 @@ function focusField(wrapper: HTMLElement | null | undefined, caret: 'start' | 'e
 function blurActive(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/**
- * Always in the page: Ionic reads a field's aria-describedby only once, so its target must not come and
- * go. A live region says the error when it appears.
- */
-function FieldError({ id, error, silent }: { id: string; error: string | undefined; silent?: boolean }) {
-  return (
-    <div id={id} aria-live={silent ? undefined : 'polite'}>
-      {error && (
-        <div className="field-error">
-          <LangText text={error} />
-        </div>
-      )}
-    </div>
-  );
 }
 
 export function AddPage(props: AddPageProps) {
