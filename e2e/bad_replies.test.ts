@@ -4,7 +4,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSystemWithQrCamera, uploadReceiptPhoto } from './fake_camera';
-import { logIn, logInToHome, pullToRefresh, type System, swipeOpen, topPage } from './harness';
+import { logIn, logInToHome, pullToRefresh, type System, swipeClose, swipeOpen, topPage } from './harness';
 import { kindOf, type RequestKind } from './request_kind';
 
 type Kind = RequestKind;
@@ -135,8 +135,8 @@ describe('bad replies', () => {
     const unmarked = top.locator('.collection-card').first();
     expect(await unmarked.getByTestId('photo-mark').count()).toBe(1);
     await swipeOpen(page, unmarked);
-    await expect.poll(() => unmarked.locator('ion-item-option').first().textContent()).toBe('Retake');
-    await unmarked.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.close());
+    await expect.poll(() => unmarked.locator('.swipe-action').first().textContent()).toBe('Retake');
+    await swipeClose(page, unmarked);
 
     // Paging goes on past the placeholders, once the list is longer than the screen.
     await page.setViewportSize({ width: 412, height: 860 });
@@ -439,7 +439,7 @@ describe('bad replies', () => {
     const cards = top.locator('.collection-card');
     const printFrom = async (card: Locator) => {
       await swipeOpen(page, card);
-      const print = card.locator('ion-item-option', { hasText: 'Print' });
+      const print = card.getByRole('button', { name: 'Print', exact: true });
       await expect.poll(() => print.isVisible()).toBe(true);
       await print.click();
       await topPage(page).getByText('TAVRIN (RUZ-80)').click({ timeout: 15_000 });

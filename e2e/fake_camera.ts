@@ -96,7 +96,7 @@ export async function makeJpeg(page: Page): Promise<Buffer> {
 /** Swipes the card open, taps "Upload" and gives the camera's file picker a small JPEG. */
 export async function uploadReceiptPhoto(page: Page, card: Locator): Promise<void> {
   await swipeOpen(page, card);
-  const upload = card.locator('ion-item-option', { hasText: 'Upload' });
+  const upload = card.getByRole('button', { name: 'Upload', exact: true });
   await expect.poll(() => upload.isVisible()).toBe(true);
   const jpeg = await makeJpeg(page);
   const chooser = page.waitForEvent('filechooser');

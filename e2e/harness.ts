@@ -94,20 +94,48 @@ export async function logInToHome(page: Page, url: string, username = 'rep'): Pr
   await topPage(page).locator('.collection-card').first().waitFor({ timeout: 20_000 });
 }
 
-/** A swipe from the trailing edge of a card, as a finger would do it. */
+/** A swipe from the trailing edge of a card, as a finger would do it; a swipe row is then open. */
 export async function swipeOpen(page: Page, card: Locator): Promise<void> {
-  // A card that is still closing ignores swipes for a moment.
+  // An Ionic row that is still closing ignores swipes for a moment.
   await card.and(page.locator(':not(.item-sliding-closing)')).waitFor();
+  const swipeRow = await card.evaluate((element) => element.classList.contains('swipe-row'));
+  for (let attempt = 0; ; attempt++) {
+    await drag(page, card, (width) => [width - 20, width * 0.3]);
+    if (!swipeRow) return;
+    try {
+      await card.and(page.locator('[data-swipe="open"]')).waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      // A row built again mid-gesture (a reload) lost it; a finger would swipe again.
+      if (attempt === 2) throw error;
+    }
+  }
+}
+
+/** Swipes an open swipe row closed again; a closed one stays as it is. */
+export async function swipeClose(page: Page, card: Locator): Promise<void> {
+  if ((await card.getAttribute('data-swipe')) !== 'open') return;
+  await drag(page, card, (width) => [width * 0.6, width - 10]);
+  await card.and(page.locator(':not([data-swipe])')).waitFor();
+}
+
+/** A horizontal mouse drag across the middle of `card`, between two points from its left edge. */
+async function drag(page: Page, card: Locator, span: (width: number) => [number, number]): Promise<void> {
   const box = (await card.boundingBox())!;
+  const [from, to] = span(box.width);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.move(box.x + from, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+  await page.mouse.move(box.x + to, y, { steps: 10 });
   await page.mouse.up();
 }
 
 /** Swipes a row open until the action shows (a redraw can close a swipe made just before); the action. */
 export async function swipeTo(page: Page, row: Locator, action: string): Promise<Locator> {
+  if (await row.evaluate((element) => element.classList.contains('swipe-row'))) {
+    await swipeOpen(page, row);
+    return row.getByRole('button', { name: action, exact: true });
+  }
   const option = row.locator('ion-item-option', { hasText: action });
   await expect
     .poll(async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeJpeg } from './fake_camera';
-import { logInToHome, type System, startSystem, swipeOpen, topPage } from './harness';
+import { logInToHome, type System, startSystem, swipeClose, swipeOpen, topPage } from './harness';
 
 /** The fields of every list request the page sends, in order. */
 function watchListRequests(page: Page): URLSearchParams[] {
@@ -22,6 +22,29 @@ function textCentre(element: Locator): Promise<number> {
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
     return box.x + box.width / 2;
+  });
+}
+
+/** Whether the middle of an element is what is drawn there, not something over it or clipped. */
+function drawnAtItsMiddle(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+}
+
+/** Whether both ends of an element's text are drawn, uncovered. */
+function textDrawnWhole(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    const y = box.y + box.height / 2;
+    return [box.left + 2, box.right - 2].every((x) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && node.contains(hit);
+    });
   });
 }
 
@@ -170,11 +193,11 @@ describe('home screen', () => {
     expect(await card.getByTestId('photo-mark').count()).toBe(0);
 
     await swipeOpen(page, card);
-    const upload = card.locator('ion-item-option', { hasText: 'Upload' });
+    const upload = card.getByRole('button', { name: 'Upload', exact: true });
     await expect.poll(() => upload.isVisible()).toBe(true);
-    expect(await card.locator('ion-item-option', { hasText: 'Print' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Print', exact: true }).isVisible()).toBe(true);
     // The labels read as written, not in capitals.
-    expect(await card.locator('ion-item-option').allInnerTexts()).toEqual(['Upload', 'Print']);
+    expect(await card.locator('.swipe-action').allInnerTexts()).toEqual(['Upload', 'Print']);
 
     const jpeg = await makeJpeg(page);
     const chooser = page.waitForEvent('filechooser');
@@ -185,14 +208,14 @@ describe('home screen', () => {
 
     // The camera action now offers a retake. The card is drawn again once the camera has settled, which
     // can close a swipe made just before; swiping again is what a finger would do.
-    const retake = reloaded.locator('ion-item-option', { hasText: 'Retake' });
+    const retake = reloaded.getByRole('button', { name: 'Retake', exact: true });
     await expect
       .poll(async () => {
         if (!(await retake.isVisible())) await swipeOpen(page, reloaded);
         return retake.isVisible();
       })
       .toBe(true);
-    await reloaded.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.close());
+    await swipeClose(page, reloaded);
 
     // Past the camera's settle second the photo opens.
     await page.waitForTimeout(1200);
@@ -213,7 +236,7 @@ describe('home screen', () => {
     await logInToHome(page, system.url);
     const card = topPage(page).locator('.collection-card').first();
     await swipeOpen(page, card);
-    const camera = card.locator('ion-item-option').first();
+    const camera = card.locator('.swipe-action').first();
     await expect.poll(() => camera.isVisible()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
     await camera.click();
@@ -232,6 +255,70 @@ describe('home screen', () => {
         return false;
       })
       .toBe(true);
+  });
+
+  it("reaches a card's actions by keyboard and by name, without a swipe", async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    const card = topPage(page).locator('.collection-card').first();
+    const print = card.getByRole('button', { name: 'Print', exact: true });
+    expect(await print.count()).toBe(1);
+    expect(await card.getByRole('button', { name: /^(Upload|Retake|Disabled)$/ }).count()).toBe(1);
+    expect(await drawnAtItsMiddle(print)).toBe(false);
+
+    // Tab from the card's face: the photo button, the camera action, then Print, each slid into view.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await card.locator('.card-main').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toMatch(/^(Upload|Retake|Disabled)$/);
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Print');
+    await expect.poll(() => drawnAtItsMiddle(print)).toBe(true);
+    // Escape puts them away, and the focus back on the face.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.getAttribute('data-swipe')).toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('card-main')))
+      .toBe(true);
+
+    // Reached by its name, as a screen reader does, Print opens the printing screen.
+    await print.press('Enter');
+    await topPage(page).getByText('Bluetooth Devices').waitFor();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topPage(page).getByText('Activity').isVisible()).toBe(true);
+  });
+
+  it('a swipe keeps the amount and client in view; one card is open at a time; a tap or a scroll closes it', async () => {
+    const page = await system.newPage();
+    await logInToHome(page, system.url);
+    const cards = topPage(page).locator('.collection-card');
+    const [first, second] = [cards.nth(0), cards.nth(1)];
+    await swipeOpen(page, second);
+    await expect
+      .poll(() => drawnAtItsMiddle(second.getByRole('button', { name: 'Print', exact: true })))
+      .toBe(true);
+    for (const part of ['.card-final', '.card-row[data-label="CLT"] .card-row-text']) {
+      expect(await textDrawnWhole(second.locator(part))).toBe(true);
+    }
+
+    await swipeOpen(page, first);
+    await expect.poll(() => second.getAttribute('data-swipe')).toBeNull();
+
+    // A tap on the open card's face closes it, and does nothing else.
+    const main = first.locator('.card-main');
+    const expanded = await main.getAttribute('aria-expanded');
+    await main.click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => first.getAttribute('data-swipe')).toBeNull();
+    expect(await main.getAttribute('aria-expanded')).toBe(expanded);
+
+    await swipeOpen(page, first);
+    await topPage(page)
+      .locator('ion-content.home-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        (await content.getScrollElement()).scrollTop += 60;
+      });
+    await expect.poll(() => first.getAttribute('data-swipe')).toBeNull();
   });
 
   it('shows the drawer without coupon and bill rights, keeps it open over About, and logs out', async () => {

@@ -141,7 +141,7 @@ describe('failures the rep is told of', () => {
     const cshid = (await card.getAttribute('data-cshid'))!;
     const sameCard = top.locator(`.collection-card[data-cshid="${cshid}"]`);
     await swipeOpen(page, sameCard);
-    const upload = sameCard.locator('ion-item-option', { hasText: 'Upload' });
+    const upload = sameCard.getByRole('button', { name: 'Upload', exact: true });
     await expect.poll(() => upload.isVisible()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
     await upload.click();

@@ -16,7 +16,7 @@ function textCentre(element: Locator): Promise<number> {
 
 async function openPrinting(page: Page, card: Locator): Promise<void> {
   await swipeOpen(page, card);
-  const print = card.locator('ion-item-option', { hasText: 'Print' });
+  const print = card.getByRole('button', { name: 'Print', exact: true });
   await expect.poll(() => print.isVisible()).toBe(true);
   await print.click();
   await topPage(page).getByText('Bluetooth Devices').waitFor();

@@ -1,5 +1,7 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import '../../ui/list_elements';
+import { SwipeRow } from '../../ui/swipe_row';
+import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
 import { iconClass, installCardIcons } from './card_icons';
 import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
@@ -23,7 +25,10 @@ export interface CollectionCardProps {
   actions: CardActions;
 }
 
-function AmountLineView({ line, className }: { line: AmountLine; className: string }) {
+// The parts below are plain functions, not components: a card is one component, the cheapest to build as it
+// scrolls into view.
+
+function amountLine(line: AmountLine, className: string) {
   return (
     <div className={`card-amount-line ${className}${line.gapAfter ? ' card-gap-after' : ''}`}>
       {line.spans.map((span, index) => (
@@ -37,7 +42,7 @@ function AmountLineView({ line, className }: { line: AmountLine; className: stri
 }
 
 /** A mark drawn by CSS in its colour; a name makes it an image for screen readers. */
-function MarkView({ mark, name, testId }: { mark: Mark; name?: string; testId?: string }) {
+function mark(mark: Mark, name?: string, testId?: string) {
   return (
     <span
       className={`card-mark card-icon ${iconClass(mark.icon)}`}
@@ -48,104 +53,105 @@ function MarkView({ mark, name, testId }: { mark: Mark; name?: string; testId?: 
   );
 }
 
-function RightSideView({ view }: { view: CardView }) {
+function rightSide(view: CardView) {
   const right = view.right;
   if (right.kind === 'progress')
     return <ion-spinner name="circular" className="card-progress" aria-label="Uploading" />;
   return (
     <>
-      <MarkView mark={right.status} />
-      {right.photo && <MarkView mark={right.photo} name="Receipt photo" testId="photo-mark" />}
+      {mark(right.status)}
+      {right.photo && mark(right.photo, 'Receipt photo', 'photo-mark')}
     </>
   );
 }
 
-function SwipeButton({ action, onPress }: { action: SwipeAction; onPress: () => void }) {
+function swipeButton(action: SwipeAction, onPress: (button: HTMLElement) => void) {
   return (
-    <ion-item-option
-      className="card-swipe-action"
+    <button
+      type="button"
+      className="swipe-action card-swipe-action"
       style={{ color: action.colour }}
-      color="light"
-      onClick={onPress}
+      onClick={(event) => onPress(event.currentTarget)}
     >
       <span className={`card-swipe-label ${iconClass(action.icon)}`}>{action.label}</span>
-    </ion-item-option>
+    </button>
   );
 }
 
-function CardBody({ view, props }: { view: CardView; props: CollectionCardProps }) {
+function cardBody(view: CardView, props: CollectionCardProps) {
   const { actions, position } = props;
   const record = props.record as CollectionRecord;
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const closeThen = (action: () => void) => {
-    void sliding.current?.close();
+  const closeThen = (action: () => void) => (button: HTMLElement) => {
+    closeSwipeRow(button);
     action();
   };
   return (
-    <ion-item-sliding ref={sliding} className="collection-card" data-cshid={record.cshid}>
-      <ion-item lines="none" className="card-item">
-        <div className="card-frame">
-          <button
-            type="button"
-            className="card-main"
-            onClick={() => actions.toggleExpanded(position)}
-            aria-expanded={view.foldable ? props.expanded : undefined}
-          >
-            <div className="card-amount">
-              {view.amount.exchange && (
-                <AmountLineView line={view.amount.exchange} className="card-exchange" />
-              )}
-              {view.amount.discount && (
-                <AmountLineView line={view.amount.discount} className="card-discount" />
-              )}
-              {view.amount.coupon && <AmountLineView line={view.amount.coupon} className="card-coupon" />}
-              <AmountLineView line={view.amount.final} className="card-final" />
-            </div>
-            {/* The marks beside are drawn, not named: the status is said here, in the card's name. */}
-            <span className="visually-hidden">{`${view.statusName}, `}</span>
-            {view.rows.map((row) => (
-              // The row's mark is its ::before, drawn from the class.
-              <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
-                <strong className="card-row-label">{row.label}</strong>
-                <span className="card-row-text" dir="auto" lang={row.lang}>
-                  {row.text}
-                </span>
-              </div>
-            ))}
-          </button>
-          <button
-            type="button"
-            className="card-right"
-            aria-label={`Receipt #${record.cshid} photo`}
-            onClick={() => actions.openPhoto(record)}
-          >
-            <RightSideView view={view} />
-          </button>
-          {view.right.kind === 'marks' && view.right.selection && (
-            // Its own control beside the photo button, so that a tap or a screen reader reaches it.
-            <div className="card-select">
-              <ion-checkbox
-                checked={view.right.selection.ticked}
-                aria-label={`Select receipt #${record.cshid}`}
-                onionChange={(event: CustomEvent<{ checked?: unknown }>) =>
-                  actions.onSelectionChanged(
-                    record,
-                    typeof event.detail.checked === 'boolean' ? event.detail.checked : undefined,
-                  )
-                }
-              />
-            </div>
+    <SwipeRow
+      className="collection-card"
+      data-cshid={record.cshid}
+      actions={
+        <>
+          {swipeButton(
+            view.camera,
+            closeThen(() => view.camera.enabled && actions.takeReceiptPhoto(record)),
           )}
-        </div>
-      </ion-item>
-      <ion-item-options side="end" className="card-swipe">
-        <SwipeButton
-          action={view.camera}
-          onPress={() => closeThen(() => view.camera.enabled && actions.takeReceiptPhoto(record))}
-        />
-        <SwipeButton action={view.print} onPress={() => closeThen(() => actions.onPrint(record))} />
-      </ion-item-options>
-    </ion-item-sliding>
+          {swipeButton(
+            view.print,
+            closeThen(() => actions.onPrint(record)),
+          )}
+        </>
+      }
+    >
+      <div className="card-frame">
+        <button
+          type="button"
+          className="card-main"
+          onClick={() => actions.toggleExpanded(position)}
+          aria-expanded={view.foldable ? props.expanded : undefined}
+        >
+          <div className="card-amount">
+            {view.amount.exchange && amountLine(view.amount.exchange, 'card-exchange')}
+            {view.amount.discount && amountLine(view.amount.discount, 'card-discount')}
+            {view.amount.coupon && amountLine(view.amount.coupon, 'card-coupon')}
+            {amountLine(view.amount.final, 'card-final')}
+          </div>
+          {/* The marks beside are drawn, not named: the status is said here, in the card's name. */}
+          <span className="visually-hidden">{`${view.statusName}, `}</span>
+          {view.rows.map((row) => (
+            // The row's mark is its ::before, drawn from the class.
+            <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
+              <strong className="card-row-label">{row.label}</strong>
+              <span className="card-row-text" dir="auto" lang={row.lang}>
+                {row.text}
+              </span>
+            </div>
+          ))}
+        </button>
+        <button
+          type="button"
+          className="card-right"
+          aria-label={`Receipt #${record.cshid} photo`}
+          onClick={() => actions.openPhoto(record)}
+        >
+          {rightSide(view)}
+        </button>
+        {view.right.kind === 'marks' && view.right.selection && (
+          // Its own control beside the photo button, so that a tap or a screen reader reaches it.
+          <div className="card-select">
+            <ion-checkbox
+              checked={view.right.selection.ticked}
+              aria-label={`Select receipt #${record.cshid}`}
+              onionChange={(event: CustomEvent<{ checked?: unknown }>) =>
+                actions.onSelectionChanged(
+                  record,
+                  typeof event.detail.checked === 'boolean' ? event.detail.checked : undefined,
+                )
+              }
+            />
+          </div>
+        )}
+      </div>
+    </SwipeRow>
   );
 }
 
@@ -161,5 +167,5 @@ export const CollectionCard = memo(function CollectionCard(props: CollectionCard
   if (card.kind === 'error') {
     return <CardPlaceholder what="collection" error={card.error} />;
   }
-  return <CardBody view={card.view} props={props} />;
+  return cardBody(card.view, props);
 });
