@@ -8,7 +8,7 @@
 //  - jump-backs over 200 scroll-to-end appends: the last card before an append must not move on screen.
 // Pages past the demo rep's own history are copies of its first record under new ids, answered by the
 // browser's request routing, so only the app's own work is measured.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -41,7 +41,12 @@ const SLOW_NETWORK = {
 const JUMP_PX = 2;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
-// TAVRIN_STATIC_DIR benches another build, as it serves one with the backend.
+// TAVRIN_STATIC_DIR benches another build, as it serves one with the backend. TAVRIN_BENCH_PHONE=1 draws like a
+// phone (its pixel density, mobile viewport, taps instead of a mouse), which composites the list as a phone
+// does. TAVRIN_BENCH_TRACE=file.json writes Chromium's trace of the fling at 100 records, for DevTools.
+const PHONE = process.env.TAVRIN_BENCH_PHONE === '1';
+const TRACE_FILE = process.env.TAVRIN_BENCH_TRACE;
+const TRACE_AT = 100;
 const server = await startServer({
   port: 0,
   host: '127.0.0.1',
@@ -55,7 +60,11 @@ const browser = await chromium.launch({
 });
 
 async function newPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    ...(PHONE ? { deviceScaleFactor: 2.625, isMobile: true } : {}),
+  });
   // tsx names inner functions through a helper of its own; the page gets a stand-in.
   await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();
@@ -457,12 +466,38 @@ async function measured(cdp: CDPSession, gesture: () => Promise<Omit<Frames, 'sc
   };
 }
 
+/** Runs `work` under Chromium's tracing and writes the trace to `file`. */
+async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+      ],
+    },
+  });
+  const result = await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
+}
+
 /** Fling and drag from the top, with next pages held back so the list keeps its size meanwhile. */
-async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages) {
+async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages, traceFile?: string) {
   pages.hold = true;
   await scrollTo(page, 'top');
   await frames(page, 10);
-  const flung = await measured(cdp, () => fling(page));
+  const flung = await measured(cdp, () =>
+    traceFile ? traced(cdp, traceFile, () => fling(page)) : fling(page),
+  );
   await scrollTo(page, 'top');
   await frames(page, 10);
   const dragged = await measured(cdp, () => touchDrag(page, cdp));
@@ -483,7 +518,9 @@ async function listFigures() {
     if (text.startsWith('{"main":[')) template = JSON.parse(text).main[0];
   });
   await logIn(page);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const login = page.getByRole('button', { name: 'LOGIN' });
+  // A mouse left over the list would have the browser hit-test it at every scroll step; a finger does not.
+  await (PHONE ? login.tap() : login.click());
   await page.locator('.collection-card').first().waitFor();
   if (!template) throw new Error('No first page seen');
   const pages = new SyntheticPages(page, template);
@@ -500,7 +537,8 @@ async function listFigures() {
       await frames(page, 10);
       const domNodes = await domNodeCount(page);
       const cards = await page.locator('.collection-card').count();
-      measuring = { ...(await gestures(page, cdp, pages)), domNodes, cards, appends: [] };
+      const traceFile = size === TRACE_AT ? TRACE_FILE : undefined;
+      measuring = { ...(await gestures(page, cdp, pages, traceFile)), domNodes, cards, appends: [] };
       sizes.set(size, measuring);
     }
     const cost = await appendPage(page, cdp, pages, pages.loaded);
@@ -526,7 +564,11 @@ try {
   }
   const list = only === 'login' ? null : await listFigures();
 
-  console.log(`home screen, production demo build, ${CPU_SLOWDOWN}x CPU throttling`);
+  console.log(
+    `home screen, production demo build, ${CPU_SLOWDOWN}x CPU throttling` +
+      (PHONE ? ', drawn like a phone (412x860 at 2.625x, touch)' : ''),
+  );
+  if (TRACE_FILE && list) console.log(`  trace of the fling at ${TRACE_AT} records: ${TRACE_FILE}`);
   if (typing.length > 0) printLogin(typing, firstPage, slow);
   if (list) printList(list);
 } finally {
