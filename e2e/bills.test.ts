@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToHome, type System, startSystem, swipeOpen, swipeTo, topPage } from './harness';
+import { logInToHome, type System, startSystem, swipeTo, topPage } from './harness';
 
 const SUPER = 12;
 const NOOR = 301;
@@ -159,10 +159,12 @@ describe('selection and bills', () => {
     await expect
       .poll(() => newest.getByTestId('bill-status').innerText(), { timeout: 15_000 })
       .toBe('Canceled');
-    await swipeOpen(page, newest);
-    await expect
-      .poll(() => newest.locator('ion-item-option', { hasText: 'Disabled' }).isVisible())
-      .toBe(true);
+    // Its actions reach a keyboard without a swipe: the Tab onto them opens the row.
+    await newest.getByRole('button', { name: 'Disabled', exact: true }).focus();
+    await newest.and(page.locator('[data-swipe="open"]')).waitFor();
+    expect(
+      await newest.getByRole('button', { name: 'Disabled', exact: true }).getAttribute('aria-disabled'),
+    ).toBe('true');
   });
 
   it('a plain rep has no Create Bill', async () => {

@@ -58,9 +58,12 @@ function setOpen(row: HTMLElement, open: boolean): void {
 /** Closes a row; a focus on its actions, now hidden, moves to its face. */
 function closeFromInside(row: HTMLElement): void {
   setOpen(row, false);
-  if (panelOf(row)?.contains(document.activeElement)) {
-    row.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-  }
+  const panel = panelOf(row);
+  if (!panel?.contains(document.activeElement)) return;
+  // The face's first control, or the row itself when its face has none.
+  const face = [...row.querySelectorAll<HTMLElement>('button')].find((button) => !panel.contains(button));
+  if (!face) row.tabIndex = -1;
+  (face ?? row).focus({ preventScroll: true });
 }
 
 /** Closes the row that holds `element`, if it is open. */

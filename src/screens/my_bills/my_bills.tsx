@@ -1,16 +1,10 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { card, closeCircle, list as listIcon } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { SwipeRow } from '../../ui/swipe_row';
+import { closeSwipeRow } from '../../ui/swipe_rows';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { ListRefresher, PagedListView, useListScroll } from '../common/paged_list_view';
@@ -33,61 +27,66 @@ function Row({ label, text }: { label: string; text: string }) {
 }
 
 function BillCard({ bill, state }: { bill: BillEntry; state: _MyBillsState }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const closeThen = (action: () => void) => {
-    void sliding.current?.close();
+  const closeThen = (action: () => void) => (event: { currentTarget: HTMLElement }) => {
+    closeSwipeRow(event.currentTarget);
     action();
   };
   const unpaid = bill.status === UNPAID;
   return (
-    <IonItemSliding ref={sliding} className="bill-card" data-billid={bill.billid}>
-      <IonItem lines="none" className="bill-item">
-        <div className="bill-body">
-          <div className="bill-head">
-            <strong className="bill-amount-text">{bill.amountText ?? ''}</strong>
-            {bill.isCanceling ? (
-              <IonSpinner name="circular" className="bill-status-busy" aria-label="Cancelling" />
-            ) : (
-              <span
-                className="bill-status"
-                data-testid="bill-status"
-                style={{ background: bill.style.background, color: bill.style.color }}
-              >
-                {bill.style.label}
-              </span>
-            )}
-          </div>
-          <div className="bill-row">
-            Bill No.: <strong className="bill-pay-id">{bill.payId}</strong>
-          </div>
-          <div className="bill-row">
-            <span className="bill-row-label">Created</span> {bill.created} /{' '}
-            <span className="bill-row-label">Due Date</span> {bill.due}
-          </div>
-          <Row label="Issued By" text={bill.repname} />
-          <Row label="Issued To" text={bill.issuedTo} />
-          {bill.comment !== '' && <Row label="Comment" text={bill.comment} />}
-        </div>
-      </IonItem>
-      <IonItemOptions side="end" className="bill-swipe">
-        <IonItemOption
-          color={unpaid ? 'danger' : undefined}
-          style={unpaid ? undefined : { '--background': DISABLED_GREY, color: '#fff' }}
-          onClick={() => closeThen(() => unpaid && void state.cancelBill(bill))}
-        >
-          <div className="bill-swipe-content">
+    <SwipeRow
+      className="bill-card"
+      data-billid={bill.billid}
+      actions={
+        <>
+          <button
+            type="button"
+            className="swipe-action bill-swipe-action"
+            style={{ background: unpaid ? 'var(--ion-color-danger)' : DISABLED_GREY }}
+            aria-disabled={unpaid ? undefined : true}
+            onClick={closeThen(() => unpaid && void state.cancelBill(bill))}
+          >
             <IonIcon icon={closeCircle} aria-hidden="true" />
             <span>{unpaid ? 'Cancel' : 'Disabled'}</span>
-          </div>
-        </IonItemOption>
-        <IonItemOption color="primary" onClick={() => closeThen(() => void state.process(bill))}>
-          <div className="bill-swipe-content">
+          </button>
+          <button
+            type="button"
+            className="swipe-action bill-swipe-action"
+            style={{ background: 'var(--ion-color-primary)' }}
+            onClick={closeThen(() => void state.process(bill))}
+          >
             <IonIcon icon={card} aria-hidden="true" />
             <span>Process</span>
-          </div>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+          </button>
+        </>
+      }
+    >
+      <div className="bill-body">
+        <div className="bill-head">
+          <strong className="bill-amount-text">{bill.amountText ?? ''}</strong>
+          {bill.isCanceling ? (
+            <IonSpinner name="circular" className="bill-status-busy" aria-label="Cancelling" />
+          ) : (
+            <span
+              className="bill-status"
+              data-testid="bill-status"
+              style={{ background: bill.style.background, color: bill.style.color }}
+            >
+              {bill.style.label}
+            </span>
+          )}
+        </div>
+        <div className="bill-row">
+          Bill No.: <strong className="bill-pay-id">{bill.payId}</strong>
+        </div>
+        <div className="bill-row">
+          <span className="bill-row-label">Created</span> {bill.created} /{' '}
+          <span className="bill-row-label">Due Date</span> {bill.due}
+        </div>
+        <Row label="Issued By" text={bill.repname} />
+        <Row label="Issued To" text={bill.issuedTo} />
+        {bill.comment !== '' && <Row label="Comment" text={bill.comment} />}
+      </div>
+    </SwipeRow>
   );
 }
 
