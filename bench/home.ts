@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { median } from './bench_page';
 
 const PASSWORD = 'bench-secret';
 const CPU_SLOWDOWN = 4;
@@ -86,11 +87,6 @@ async function logIn(page: Page): Promise<void> {
     await page.waitForTimeout(200);
     if ((await page.getByLabel('USERNAME').inputValue()) === 'rep') break;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;

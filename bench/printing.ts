@@ -2,50 +2,13 @@
 // invoice and comment: opening the printing screen to all images drawn and the bytes built, the receipt's
 // size, and its transfer through the virtual printer at several acknowledgement delays. Prints figures;
 // passes or fails on nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import { median, startBenchPage } from './bench_page';
 
 const WARM_RUNS = 5;
-const root = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-printing-'));
-
-// A production build of the benchmark page alone, so the figures are those of minified code.
-await build({
-  root,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench/printing.html') } },
-});
-const server = await preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking'],
-});
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+const { page, close } = await startBenchPage('printing');
 try {
-  const page = await browser.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`  page: ${message.text()}`);
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400) console.error(`  ${response.status()} ${response.url()}`);
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server has no address');
-  await page.goto(`${url}bench/printing.html`);
   await page.waitForFunction(() => window.runPrintingBench !== undefined);
   const figures = await page.evaluate((runs) => window.runPrintingBench!(runs), WARM_RUNS);
 
@@ -77,7 +40,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

@@ -2,45 +2,12 @@
 // second and the time from a client's code coming into view to the scanner's callback, asking the
 // decoder for every barcode format (before) and for QR codes only (after). Prints figures; passes or
 // fails on nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../e2e/chromium';
+import { median, startBenchPage } from './bench_page';
 
 const SECONDS = 5;
 const RUNS = 7;
-const root = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-qr-'));
-
-await build({
-  root,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench/qr.html') } },
-});
-const server = await preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking'],
-});
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
+const { page, close } = await startBenchPage('qr');
 try {
-  const page = await browser.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`  page: ${message.text()}`);
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server has no address');
-  await page.goto(`${url}bench/qr.html`);
   await page.waitForFunction(() => window.runQrBench !== undefined);
   const figures = await page.evaluate(
     ([seconds, runs]) => window.runQrBench!(seconds, runs),
@@ -57,7 +24,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }
