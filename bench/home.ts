@@ -23,10 +23,14 @@ const RUNS = 5;
 // A quick rep: a key every 150 ms, user name then password, right as the form accepts input.
 const KEY_DELAY_MS = 150;
 const PAUSE_AFTER_TYPING_MS = 3000;
-const LIST_SIZES = [10, 100, 500, 1000];
+// TAVRIN_BENCH_SIZES=100 and TAVRIN_BENCH_APPENDS=12 give a quick look at one list size.
+const LIST_SIZES = (process.env.TAVRIN_BENCH_SIZES ?? '10,100,500,1000').split(',').map(Number);
+// Each gesture is run this many times at each size; the figures are their medians (the longest frame: the
+// longest of all), as one fling's share of dropped frames swings with what else the machine does.
+const GESTURE_REPEATS = 3;
 // Three appends in a row from each list size, for a median.
 const APPEND_REPEATS = 3;
-const APPENDS = 200;
+const APPENDS = Number(process.env.TAVRIN_BENCH_APPENDS ?? 200);
 const FLING = { distance: 3000, ms: 2400 };
 const DRAG = { distance: 2000, stroke: 500, speed: 1000 };
 const FRAME_MS = 1000 / 60;
@@ -349,10 +353,14 @@ interface Frames {
   /** The page's own work meanwhile, which a busy machine inflates less than frame times. */
   scriptMs: number;
   layoutMs: number;
+  /** All the main thread's work meanwhile: scripting, style, layout, paint and the rest. */
+  busyMs: number;
 }
 
 /** Dropped frames (a share of the frames the gesture should have shown) and the longest frame. */
-function frameFigures(stamps: number[], scrolled: number): Omit<Frames, 'scriptMs' | 'layoutMs'> {
+type GestureFrames = Pick<Frames, 'dropped' | 'longest' | 'scrolled'>;
+
+function frameFigures(stamps: number[], scrolled: number): GestureFrames {
   let dropped = 0;
   let shown = 0;
   let longest = 0;
@@ -450,7 +458,7 @@ interface AtSize {
 }
 
 /** The gesture's frames, with the scripting and style+layout time it took. */
-async function measured(cdp: CDPSession, gesture: () => Promise<Omit<Frames, 'scriptMs' | 'layoutMs'>>) {
+async function measured(cdp: CDPSession, gesture: () => Promise<GestureFrames>): Promise<Frames> {
   const before = await metrics(cdp);
   const figures = await gesture();
   const after = await metrics(cdp);
@@ -459,6 +467,20 @@ async function measured(cdp: CDPSession, gesture: () => Promise<Omit<Frames, 'sc
     ...figures,
     scriptMs: cost('ScriptDuration'),
     layoutMs: cost('LayoutDuration') + cost('RecalcStyleDuration'),
+    busyMs: cost('TaskDuration'),
+  };
+}
+
+/** The medians of several runs of one gesture; the longest frame of them all. */
+function medianFrames(runs: Frames[]): Frames {
+  const of = (key: keyof Frames) => median(runs.map((run) => run[key]));
+  return {
+    dropped: of('dropped'),
+    longest: Math.max(...runs.map((run) => run.longest)),
+    scrolled: of('scrolled'),
+    scriptMs: of('scriptMs'),
+    layoutMs: of('layoutMs'),
+    busyMs: of('busyMs'),
   };
 }
 
@@ -486,23 +508,27 @@ async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>):
   return result;
 }
 
-/** Fling and drag from the top, with next pages held back so the list keeps its size meanwhile. */
+/** Flings and drags from the top, with next pages held back so the list keeps its size meanwhile. */
 async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages, traceFile?: string) {
   pages.hold = true;
-  await scrollTo(page, 'top');
-  await frames(page, 10);
-  const flung = await measured(cdp, () =>
-    traceFile ? traced(cdp, traceFile, () => fling(page)) : fling(page),
-  );
-  await scrollTo(page, 'top');
-  await frames(page, 10);
-  const dragged = await measured(cdp, () => touchDrag(page, cdp));
+  const fromTop = async (gesture: () => Promise<GestureFrames>) => {
+    await scrollTo(page, 'top');
+    await frames(page, 10);
+    return measured(cdp, gesture);
+  };
+  const flings: Frames[] = [];
+  const drags: Frames[] = [];
+  for (let run = 0; run < GESTURE_REPEATS; run++) {
+    const tracing = traceFile !== undefined && run === 0;
+    flings.push(await fromTop(() => (tracing ? traced(cdp, traceFile, () => fling(page)) : fling(page))));
+  }
+  for (let run = 0; run < GESTURE_REPEATS; run++) drags.push(await fromTop(() => touchDrag(page, cdp)));
   await scrollTo(page, 'top');
   await frames(page, 10);
   // A gesture that reached the end asked for the next page: it comes now.
   await pages.release();
   await frames(page, 10);
-  return { fling: flung, drag: dragged };
+  return { fling: medianFrames(flings), drag: medianFrames(drags) };
 }
 
 async function listFigures() {
@@ -613,16 +639,16 @@ function printList(list: Awaited<ReturnType<typeof listFigures>>): void {
   for (const [size, at] of list.sizes) {
     const append = (key: 'scriptMs' | 'layoutMs' | 'wallMs') =>
       ms(median(at.appends.map((cost) => cost[key])));
-    console.log(`  at ${String(size).padStart(4)} records:`);
+    console.log(`  at ${String(size).padStart(4)} records (gestures: medians of ${GESTURE_REPEATS} runs):`);
     console.log(
       `    fling ${FLING.distance} px / ${FLING.ms / 1000} s: ${percent(at.fling.dropped)} frames dropped, ` +
         `longest frame ${ms(at.fling.longest)} (moved ${at.fling.scrolled.toFixed(0)} px); ` +
-        `scripting ${ms(at.fling.scriptMs)}, style+layout ${ms(at.fling.layoutMs)}`,
+        `main thread busy ${ms(at.fling.busyMs)}, of it scripting ${ms(at.fling.scriptMs)}, style+layout ${ms(at.fling.layoutMs)}`,
     );
     console.log(
       `    touch drag ${DRAG.distance} px in ${DRAG.stroke} px strokes at ${DRAG.speed} px/s: ${percent(at.drag.dropped)} frames dropped, ` +
         `longest frame ${ms(at.drag.longest)} (moved ${at.drag.scrolled.toFixed(0)} px); ` +
-        `scripting ${ms(at.drag.scriptMs)}, style+layout ${ms(at.drag.layoutMs)}`,
+        `main thread busy ${ms(at.drag.busyMs)}, of it scripting ${ms(at.drag.scriptMs)}, style+layout ${ms(at.drag.layoutMs)}`,
     );
     console.log(
       `    append one page (median of ${at.appends.length}): until shown ${append('wallMs')}, ` +

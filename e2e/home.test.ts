@@ -96,10 +96,28 @@ describe('home screen', () => {
       .toBeGreaterThanOrEqual(20);
     expect(await top.locator('.collection-card').count()).toBeLessThan(30);
 
+    // The spinner at the end turns while it is in view, and stands still off screen, where turning would
+    // redraw the list at every frame of a scroll.
+    const spinnerPaused = () =>
+      top
+        .getByLabel('Loading more', { exact: true })
+        .evaluate((spinner: HTMLIonSpinnerElement) => spinner.paused);
+    // The next page waits meanwhile, so the spinner stays where the scroll left it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/index.php', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('offset') === '30') await held;
+      await route.continue();
+    });
+    await scrollListToEnd(page);
+    await expect.poll(spinnerPaused).toBe(false);
     // Search: the client of the newest collection, from the first of last month to today.
     await top.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement) => {
       (await content.getScrollElement()).scrollTop = 0;
     });
+    await expect.poll(spinnerPaused).toBe(true);
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
     const client = (await top.locator('.card-row[data-label="CLT"] .card-row-text').first().textContent())!;
     await top.getByRole('button', { name: 'Search' }).click();
     await top.getByTestId('search-type-clt').click();

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useState } from 'react';
 import '../../ui/list_elements';
 import type { PagedList } from './paged_list';
 import './paged_list.css';
@@ -37,13 +37,15 @@ export function PagedListView<T>({
   scrollLabel,
 }: PagedListViewProps<T>) {
   const items = list.items;
+  // A new key function makes the virtualizer lay out every item again: one per list, not per render.
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize:
       typeof estimateSize === 'number' ? () => estimateSize : (index) => estimateSize(items[index], index),
     overscan,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
   });
   useEffect(() => {
     // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring
@@ -83,10 +85,32 @@ export function PagedListView<T>({
 
 /** Last in a paged list: a short divider at the end, a small spinner while more may come. */
 export function ListEnd({ reachedEnd }: { reachedEnd: boolean }) {
-  return reachedEnd ? (
-    <hr className="list-end-rule" aria-label="End of the list" />
-  ) : (
-    <ion-spinner name="circular" className="list-more" aria-label="Loading more" />
+  return reachedEnd ? <hr className="list-end-rule" aria-label="End of the list" /> : <MoreSpinner />;
+}
+
+/**
+ * A spinner that turns only while it is in view. Its animation is not one the compositor can run: turning
+ * off screen, it would restyle and repaint the list's layer at every frame of a scroll.
+ */
+function MoreSpinner() {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [inView, setInView] = useState(false);
+  useEffect(() => {
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) =>
+      setInView(entries.at(-1)?.isIntersecting ?? false),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return (
+    <ion-spinner
+      ref={setElement}
+      name="circular"
+      className="list-more"
+      aria-label="Loading more"
+      paused={!inView}
+    />
   );
 }
 
@@ -103,10 +127,19 @@ export function useListScroll(
   useEffect(() => {
     if (!ready) return;
     let found: HTMLElement | null = null;
-    const listener = () => {
-      if (found) onScroll(found.scrollTop, found.scrollHeight - found.clientHeight);
-    };
     let gone = false;
+    let waiting = false;
+    // The sizes are read once the frame has been drawn: read in the scroll event, right after the list
+    // has added its next cards, they would lay the page out a second time in that frame.
+    const report = () => {
+      waiting = false;
+      if (found && !gone) onScroll(found.scrollTop, found.scrollHeight - found.clientHeight);
+    };
+    const listener = () => {
+      if (waiting) return;
+      waiting = true;
+      setTimeout(report, 0);
+    };
     void content.current?.getScrollElement().then((scroller) => {
       if (gone) return;
       found = scroller;

@@ -15,6 +15,8 @@ import './my_bills.css';
 const ESTIMATED_BILL_PX = 190;
 const DISABLED_GREY = '#979797';
 
+const billKey = (bill: BillEntry, index: number): string => `${index}:${bill.billid}`;
+
 function Row({ label, text }: { label: string; text: string }) {
   return (
     <div className="bill-row">
@@ -128,7 +130,7 @@ export function MyBills() {
             list={state.list}
             scrollElement={scrollElement}
             estimateSize={ESTIMATED_BILL_PX}
-            itemKey={(bill, index) => `${index}:${bill.billid}`}
+            itemKey={billKey}
             renderItem={(bill) => <BillCard bill={bill} state={state} />}
             scrollLabel="Bills"
           />
