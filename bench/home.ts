@@ -27,7 +27,9 @@ const PAUSE_AFTER_TYPING_MS = 3000;
 const LIST_SIZES = (process.env.TAVRIN_BENCH_SIZES ?? '10,100,500,1000').split(',').map(Number);
 // Each gesture is run this many times at each size; the figures are their medians (the longest frame: the
 // longest of all), as one fling's share of dropped frames swings with what else the machine does.
-const GESTURE_REPEATS = 3;
+const GESTURE_REPEATS = 5;
+// The list left alone at its top for this long: what the screen costs while the rep only looks.
+const REST_MS = 2000;
 // Three appends in a row from each list size, for a median.
 const APPEND_REPEATS = 3;
 const APPENDS = Number(process.env.TAVRIN_BENCH_APPENDS ?? 200);
@@ -452,6 +454,7 @@ function domNodeCount(page: Page): Promise<number> {
 interface AtSize {
   fling: Frames;
   drag: Frames;
+  restBusyMs: number;
   domNodes: number;
   cards: number;
   appends: Append[];
@@ -525,10 +528,13 @@ async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages, trac
   for (let run = 0; run < GESTURE_REPEATS; run++) drags.push(await fromTop(() => touchDrag(page, cdp)));
   await scrollTo(page, 'top');
   await frames(page, 10);
+  const before = await metrics(cdp);
+  await page.waitForTimeout(REST_MS);
+  const restBusyMs = ((await metrics(cdp)).TaskDuration - before.TaskDuration) * 1000;
   // A gesture that reached the end asked for the next page: it comes now.
   await pages.release();
   await frames(page, 10);
-  return { fling: medianFrames(flings), drag: medianFrames(drags) };
+  return { fling: medianFrames(flings), drag: medianFrames(drags), restBusyMs };
 }
 
 async function listFigures() {
@@ -654,6 +660,7 @@ function printList(list: Awaited<ReturnType<typeof listFigures>>): void {
       `    append one page (median of ${at.appends.length}): until shown ${append('wallMs')}, ` +
         `scripting ${append('scriptMs')}, style+layout ${append('layoutMs')}`,
     );
+    console.log(`    at rest at the top for ${REST_MS / 1000} s: main thread busy ${ms(at.restBusyMs)}`);
     console.log(`    ${at.domNodes} DOM nodes (shadow roots included), ${at.cards} cards built`);
   }
   console.log(
