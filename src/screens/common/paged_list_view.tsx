@@ -15,6 +15,7 @@ export interface PagedListViewProps<T> {
   estimateSize: number | ((item: T, index: number) => number);
   /** Rows built beyond each edge of the view. */
   overscan?: number;
+  /** One function for the screen's life (module level, not inline): a new one lays out every item again. */
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
   className?: string;
