@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FailureBoundary } from '../screens/common/lazy_page';
+import { FailureBoundary } from '../ui/failure_boundary';
 import '../ui/core_elements';
 
 export const PAGE_FAILED = 'This page could not be shown.';

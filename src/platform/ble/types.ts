@@ -1,7 +1,7 @@
 // The BLE central port: the few operations the printing screen and the print transport use. Every
 // implementation (Capacitor plugin, Web Bluetooth, the virtual printer, the fake) is checked against it.
 
-import { withTimeLimit } from '../../services/time_limit';
+import { withTimeLimit } from '../../lib/time_limit';
 import type { Printout } from './paper';
 
 export interface BleDevice {

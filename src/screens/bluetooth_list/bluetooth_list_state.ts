@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../../lib/time_limit';
 import type { Printout } from '../../platform/ble/paper';
 import {
   type AdapterState,
@@ -21,7 +22,6 @@ import {
 } from '../../printing/receipt';
 import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
 import type { Helpers } from '../../services/helpers';
-import { withTimeLimit } from '../../services/time_limit';
 import { ScreenState } from '../../state/screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
 

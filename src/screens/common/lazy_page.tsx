@@ -1,6 +1,7 @@
-import { Component, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { useNavigation } from '../../navigation/page_stack_view';
 import '../../ui/core_elements';
+import { FailureBoundary } from '../../ui/failure_boundary';
 
 // Built from Ionic's custom elements only, so that a screen of the first download can open a page
 // without bringing @ionic/react along.
@@ -8,22 +9,6 @@ import '../../ui/core_elements';
 function BackToPrevious() {
   const navigation = useNavigation();
   return <ion-button onClick={() => navigation.pop()}>Back</ion-button>;
-}
-
-/** What a page that failed, to download or to draw, shows instead of a blank page. */
-export class FailureBoundary extends Component<
-  { children: ReactNode; failed: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render() {
-    return this.state.failed ? this.props.failed : this.props.children;
-  }
 }
 
 /** Around a pushed page made with React's `lazy`: a spinner while it downloads, a way back if it fails. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import '../../ui/core_elements';
-import { FailureBoundary } from '../common/lazy_page';
+import { FailureBoundary } from '../../ui/failure_boundary';
 import { loadHomePage } from './home_screen_loader';
 
 // The home screen and everything it opens load after the login form, which stays small.
