@@ -4,9 +4,9 @@ import type { Haptics } from '../../platform/types';
 import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
-import { ScreenState } from '../../state/screen_state';
 import { REFRESH } from '../add_coupon/add_coupon_state';
 import { PagedList, type PageOutcome } from '../common/paged_list';
+import { PagedScreenState } from '../common/paged_screen_state';
 import { type CouponEntry, readCouponRecord } from './coupon_record';
 
 export type CouponsView = 'initial' | 'data' | 'empty';
@@ -28,7 +28,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export class _CouponsState extends ScreenState<_CouponsState> {
+export class _CouponsState extends PagedScreenState<CouponEntry, _CouponsState> {
   totalDept = '0';
   showTotal = false;
   /** The entry screen is open: a second "+" opens no second one. */
@@ -51,18 +51,6 @@ export class _CouponsState extends ScreenState<_CouponsState> {
 
   get coupons(): readonly CouponEntry[] {
     return this.list.items;
-  }
-
-  get nextOffset(): number {
-    return this.list.nextOffset;
-  }
-
-  get loadingMore(): boolean {
-    return this.list.loadingMore;
-  }
-
-  get reachedEnd(): boolean {
-    return this.list.reachedEnd;
   }
 
   initState(): void {

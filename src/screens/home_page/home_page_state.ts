@@ -7,9 +7,9 @@ import { CashedService } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
 import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
-import { ScreenState } from '../../state/screen_state';
 import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
 import { type ListView, PAGE_SIZE, PagedList, type PageKind, type PageOutcome } from '../common/paged_list';
+import { PagedScreenState } from '../common/paged_screen_state';
 import { refusalOf } from '../common/replies';
 import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
@@ -135,7 +135,7 @@ export function needsFirstLoad(profile: unknown): boolean {
 // Only the newest home screen answers the app's return to the foreground.
 const resumeChecks = new WeakMap<Lifecycle, () => void>();
 
-export class HomePageState extends ScreenState<HomePageState> {
+export class HomePageState extends PagedScreenState<unknown, HomePageState> {
   firstLoad = false;
   /** The collections, one list operation at a time. */
   readonly list: PagedList<unknown> = new PagedList(
@@ -205,15 +205,6 @@ export class HomePageState extends ScreenState<HomePageState> {
   }
   set records(records: readonly unknown[]) {
     this.list.items = records;
-  }
-  get nextOffset(): number {
-    return this.list.nextOffset;
-  }
-  get loadingMore(): boolean {
-    return this.list.loadingMore;
-  }
-  get reachedEnd(): boolean {
-    return this.list.reachedEnd;
   }
 
   attachList(list: ListScroller | null): void {

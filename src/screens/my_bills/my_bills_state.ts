@@ -3,9 +3,9 @@ import type { Haptics } from '../../platform/types';
 import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
-import { ScreenState } from '../../state/screen_state';
 import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
 import { PagedList, type PageOutcome } from '../common/paged_list';
+import { PagedScreenState } from '../common/paged_screen_state';
 import { refusalOf } from '../common/replies';
 import { type BillEntry, canCancel, gatewayAddress, readBill } from './bill_record';
 
@@ -21,7 +21,7 @@ export interface MyBillsDeps {
 
 export type BillsViewState = 'initial' | 'data' | 'empty';
 
-export class _MyBillsState extends ScreenState<_MyBillsState> {
+export class _MyBillsState extends PagedScreenState<BillEntry, _MyBillsState> {
   readonly list: PagedList<BillEntry> = new PagedList(
     (offset) => this.#fetchPage(offset),
     () => this.setState(),
@@ -39,15 +39,6 @@ export class _MyBillsState extends ScreenState<_MyBillsState> {
   }
   get bills(): readonly BillEntry[] {
     return this.list.items;
-  }
-  get nextOffset(): number {
-    return this.list.nextOffset;
-  }
-  get loadingMore(): boolean {
-    return this.list.loadingMore;
-  }
-  get reachedEnd(): boolean {
-    return this.list.reachedEnd;
   }
 
   initState(): void {
