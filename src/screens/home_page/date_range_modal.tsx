@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
 import { useRef, useState } from 'react';
 import { DayPicker, type Modifiers, type DateRange as PickedDays } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import type { DateRange, HomePageState } from './home_page_state';
+import type { HomePageState } from './home_page_state';
+import type { DateRange } from './home_search';
 
 const FIRST_DAY = new Date(2021, 0, 1);
 

@@ -3,7 +3,8 @@ import { add, diamondOutline, informationCircle, list, logOut, receipt } from 'i
 import type { RefObject } from 'react';
 import logo from '../../assets/images/tavrin-logo-v1.png';
 import { LangText } from '../common/lang_text';
-import type { DrawerPage, HomePageState } from './home_page_state';
+import type { HomePageState } from './home_page_state';
+import type { DrawerPage } from './home_types';
 
 interface DrawerEntry {
   title: string;

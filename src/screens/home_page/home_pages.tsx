@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { LazyPage } from '../common/lazy_page';
 import { LazyMyBills } from '../my_bills/lazy_my_bills';
-import type { HomePagePages } from './home_page_state';
+import type { HomePagePages } from './home_types';
 import {
   loadAboutPage,
   loadAddBillPage,

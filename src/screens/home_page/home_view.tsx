@@ -7,7 +7,8 @@ import { useScreenState } from '../../state/use_screen_state';
 import { DecorativeIcon } from '../../ui/list_elements';
 import { ListRefresher, useListScroll } from '../common/paged_list_view';
 import { DataArea } from './collection_list';
-import { HomePageState, needsFirstLoad } from './home_page_state';
+import { needsFirstLoad } from './collections_feed';
+import { HomePageState } from './home_page_state';
 import { homePagePages } from './home_pages';
 import {
   loadDateRangeModal,

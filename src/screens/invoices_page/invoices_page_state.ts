@@ -8,7 +8,7 @@ import { asNumber, shortNumberText } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
 import { UNKNOWN_ADDRESS } from '../common/client_text';
 import { arrayMemberOf, isJsonObject, type JsonObject, textOf } from '../common/json_text';
-import type { FocusTarget } from '../home_page/home_page_state';
+import type { FocusTarget } from '../home_page/home_types';
 import { InvoiceListRequests } from './invoice_list_request';
 
 /** One client with open invoices, as the list gives it. */
