@@ -4,7 +4,8 @@ import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
 import { bare, roundHalfAway } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
-import { FOCUS_DELAY_MS, OPEN_KEYBOARD } from '../add_page/add_page_state';
+import { FOCUS_DELAY_MS } from '../add_page/form_submission';
+import { OPEN_KEYBOARD } from '../common/page_results';
 
 /** What the coupon QR screen issues, as the entry screen shows it. */
 export interface CouponHandOver {

@@ -19,9 +19,11 @@ import { FormattedInput, type Rewrite, RewrittenInput } from '../../services/for
 import { useScreenState } from '../../state/use_screen_state';
 import { QrPage } from '../qr_page/qr_page';
 import { MySearchDelegate } from '../select_client/my_search_delegate';
-import { AddPageState, type FocusField, type FormFocus } from './add_page_state';
+import type { FocusField } from './add_form_fields';
+import { AddPageState } from './add_page_state';
 import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
+import type { FormFocus } from './form_submission';
 import './add_page.css';
 import { CollectionSender } from '../common/collection_sender';
 import { FieldError } from '../common/field_error';

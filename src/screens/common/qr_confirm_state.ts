@@ -6,10 +6,10 @@ import type { Navigation } from '../../navigation/navigation';
 import type { QrScannerController } from '../../platform/types';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
-import { OPEN_KEYBOARD } from '../add_page/add_page_state';
 import { NO_CONNECTION } from '../add_page/collection_draft';
 import { CheckMarkAnimation } from './check_mark';
 import type { SendOutcome } from './collection_sender';
+import { OPEN_KEYBOARD } from './page_results';
 import { PendingLeave } from './pending_leave';
 
 /** Longer texts are no client code of ours; they are dropped like foreign ones. */

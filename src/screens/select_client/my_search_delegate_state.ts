@@ -4,7 +4,6 @@ import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
-import { OPEN_KEYBOARD } from '../add_page/add_page_state';
 import {
   type CollectionDraft,
   type LocationPair,
@@ -13,6 +12,7 @@ import {
   submissionOf,
 } from '../add_page/collection_draft';
 import type { CollectionSender } from '../common/collection_sender';
+import { OPEN_KEYBOARD } from '../common/page_results';
 import { PendingLeave } from '../common/pending_leave';
 
 /** One client as the search returns it. */
