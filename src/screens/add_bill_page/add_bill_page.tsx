@@ -15,8 +15,8 @@ import { CashedService } from '../../services/cashed_service';
 import { useScreenState } from '../../state/use_screen_state';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
-import type { SelectedClient } from '../home_page/selection';
 import { AddBillState, CLIENT_BILLING, SELF_BILLING } from './add_bill_state';
+import type { SelectedClient } from './bill_hand_over';
 import './add_bill_page.css';
 
 /** The server keeps this much of a bill's comment. */

@@ -5,7 +5,7 @@ import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { refusalOf } from '../common/replies';
-import { BILL_MADE, type SelectedClient } from '../home_page/selection';
+import { BILL_MADE, type SelectedClient } from './bill_hand_over';
 
 export const SELF_BILLING = 1;
 export const CLIENT_BILLING = 2;

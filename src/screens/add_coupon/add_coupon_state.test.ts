@@ -4,11 +4,11 @@ import { FakeNavigation } from '../../navigation/navigation';
 import { FakeDevice } from '../../platform/device/fake';
 import { FakeMessageBar } from '../../platform/message_bar/fake';
 import { Helpers } from '../../services/helpers';
+import type { CouponHandOver } from '../qr_page_coupon/qr_page_coupon_state';
 import {
   _AddCouponState,
   AMOUNT_REQUIRED,
   type CouponField,
-  type CouponHandOver,
   couponAmountOf,
   INVOICE_NUMBER_REQUIRED,
   PERCENTAGE_REQUIRED,

@@ -6,16 +6,7 @@ import { bare, roundHalfAway } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
 import { FOCUS_DELAY_MS } from '../add_page/form_submission';
 import { OPEN_KEYBOARD } from '../common/page_results';
-
-/** What the coupon QR screen issues, as the entry screen shows it. */
-export interface CouponHandOver {
-  /** With its "," separators, as shown. */
-  invoiceAmount: string;
-  invoiceNumber: string;
-  percentage: string;
-  /** Grouped, without decimals. */
-  couponValue: string;
-}
+import type { CouponHandOver } from '../qr_page_coupon/qr_page_coupon_state';
 
 export type CouponField = 'amount' | 'percentage' | 'invoiceNumber';
 

@@ -6,7 +6,7 @@ import {
   type LocationPair,
   type PayingClient,
   UNKNOWN_COORDINATE,
-} from './collection_draft';
+} from '../common/collection_draft';
 
 export type Currency = 'IQD' | 'USD';
 export type PercentMode = 'int' | 'double';

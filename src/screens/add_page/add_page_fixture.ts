@@ -11,10 +11,10 @@ import { Backend } from '../../services/backend';
 import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
+import type { CollectionDraft, InvoiceHandOver, LocationPair } from '../common/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
 import type { FocusField } from './add_form_fields';
 import { AddPageState } from './add_page_state';
-import type { CollectionDraft, InvoiceHandOver, LocationPair } from './collection_draft';
 
 export interface Pushed {
   page: 'qr' | 'search';

@@ -1,6 +1,6 @@
+import type { CollectionDraft, InvoiceHandOver } from '../common/collection_draft';
 import type { Currency } from './add_form_fields';
 import { AddFormFields } from './add_form_fields';
-import type { CollectionDraft, InvoiceHandOver } from './collection_draft';
 import { CouponCheck } from './coupon_check';
 import { CurrencyChoice, type FocusMoves } from './currency_choice';
 import { FormChecks } from './form_checks';

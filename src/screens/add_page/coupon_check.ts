@@ -1,8 +1,8 @@
 import type { CashedService } from '../../services/cashed_service';
 import type { Helpers } from '../../services/helpers';
 import { asWholeNumber, bare } from '../../services/numbers';
+import { NO_CONNECTION } from '../common/collection_draft';
 import type { AddFormFields } from './add_form_fields';
-import { NO_CONNECTION } from './collection_draft';
 import type { FormChecks } from './form_checks';
 
 export const COUPON_CHECK_FAILED = 'The coupon could not be checked';

@@ -3,10 +3,6 @@ import type { Navigation } from '../../navigation/navigation';
 import type { LocationService } from '../../platform/types';
 import type { CashedService } from '../../services/cashed_service';
 import type { Helpers } from '../../services/helpers';
-import type { CollectionSender } from '../common/collection_sender';
-import { OPEN_KEYBOARD } from '../common/page_results';
-import { PendingLeave } from '../common/pending_leave';
-import type { AddFormFields, FocusField } from './add_form_fields';
 import {
   type CollectionDraft,
   hasPosition,
@@ -16,7 +12,11 @@ import {
   NO_CONNECTION,
   NOT_AUTHORIZED,
   submissionOf,
-} from './collection_draft';
+} from '../common/collection_draft';
+import type { CollectionSender } from '../common/collection_sender';
+import { OPEN_KEYBOARD } from '../common/page_results';
+import { PendingLeave } from '../common/pending_leave';
+import type { AddFormFields, FocusField } from './add_form_fields';
 import type { CouponCheck } from './coupon_check';
 import type { FocusMoves } from './currency_choice';
 import type { FormChecks } from './form_checks';

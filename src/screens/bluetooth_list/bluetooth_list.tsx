@@ -16,7 +16,7 @@ import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
-import type { CollectionRecord } from '../home_page/collection_record';
+import type { CollectionRecord } from '../common/collection_record';
 import { BluetoothListState, type PrintRun, progressStepText } from './bluetooth_list_state';
 import { loadLogo } from './logo_assets';
 import { ReceiptPreview } from './receipt_preview';

@@ -23,7 +23,7 @@ import {
 import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
-import type { CollectionRecord } from '../home_page/collection_record';
+import type { CollectionRecord } from '../common/collection_record';
 
 export interface TextImageRenderer {
   convertTextToImage(lines: PartyLines): Promise<Uint8Array>;

@@ -8,7 +8,7 @@ import { FakeTransport } from '../../platform/transport/fake';
 import { Backend } from '../../services/backend';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
-import type { InvoiceHandOver } from '../add_page/collection_draft';
+import type { InvoiceHandOver } from '../common/collection_draft';
 import {
   CltInvPageState,
   INVALID_CURRENCY,

@@ -8,9 +8,9 @@ import { CurrencyTextInputFormatter } from '../../services/formatter';
 import { type Helpers, langOf } from '../../services/helpers';
 import { asNumber, bare, fixedText } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
-import type { InvoiceHandOver } from '../add_page/collection_draft';
+import type { InvoiceHandOver } from '../common/collection_draft';
+import { InvoiceListRequests } from '../common/invoice_list_request';
 import type { JsonObject } from '../common/json_text';
-import { InvoiceListRequests } from '../invoices_page/invoice_list_request';
 import { type InvoiceCard, type InvoiceRecord, invoiceCardOf, readInvoicesReply } from './invoice_record';
 
 export interface CltInvPagePages {

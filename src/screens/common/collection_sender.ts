@@ -6,7 +6,7 @@ import type { Backend } from '../../services/backend';
 import type { CashedService, CashedSubmission } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
 import { bare } from '../../services/numbers';
-import { readServerTime } from '../home_page/server_time';
+import { readServerTime } from './server_time';
 
 /**
  * How far the backend's clock may lag the phone's. A record made this long before the first try still

@@ -1,4 +1,4 @@
-import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
+import { NO_CONNECTION, NOT_AUTHORIZED } from './collection_draft';
 
 /** The message for a write request's reply other than "successful"; `prefix` goes before a refusal text. */
 export function refusalOf(reply: string | null, prefix = ''): string {

@@ -4,8 +4,8 @@ import { CashedService } from '../../services/cashed_service';
 import { langOf, textDirection } from '../../services/helpers';
 import { jsonArrayTexts } from '../../services/json_text';
 import { asNumber, asWholeNumber, bare } from '../../services/numbers';
-import { type CollectionRecord, checkCollectionRecord } from './collection_record';
-import { formatServerTime, readServerTime } from './server_time';
+import { type CollectionRecord, checkCollectionRecord } from '../common/collection_record';
+import { formatServerTime, readServerTime } from '../common/server_time';
 
 export const FOLD_LENGTH = 30;
 

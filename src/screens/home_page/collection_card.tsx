@@ -3,9 +3,9 @@ import '../../ui/list_elements';
 import { SwipeRow } from '../../ui/swipe_row';
 import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
+import type { CollectionRecord } from '../common/collection_record';
 import { iconClass, installCardIcons } from './card_icons';
 import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
-import type { CollectionRecord } from './collection_record';
 
 export interface CardActions {
   toggleExpanded(position: number): void;

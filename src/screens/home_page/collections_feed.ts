@@ -1,5 +1,5 @@
 import type { FormFields } from '../../services/backend';
-import { NO_CONNECTION } from '../add_page/collection_draft';
+import { NO_CONNECTION } from '../common/collection_draft';
 import type { ListView, PageKind, PageOutcome } from '../common/paged_list';
 import { type DateRange, requestDate, type SearchType } from './home_search';
 import { type HomeHost, type HomePageDeps, isObject, type Json, tokenOf } from './home_types';

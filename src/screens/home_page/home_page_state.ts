@@ -1,8 +1,10 @@
+import type { SelectedClient } from '../add_bill_page/bill_hand_over';
+import type { CollectionRecord } from '../common/collection_record';
+import type { FocusTarget } from '../common/focus_target';
 import type { ListView } from '../common/paged_list';
 import { PagedList } from '../common/paged_list';
 import { PagedScreenState } from '../common/paged_screen_state';
 import { flipExpanded } from './card_rules';
-import type { CollectionRecord } from './collection_record';
 import { CollectionsFeed, needsFirstLoad } from './collections_feed';
 import {
   type DateRange,
@@ -13,16 +15,8 @@ import {
 } from './home_search';
 import { HomeSelection } from './home_selection';
 import { HomeShell } from './home_shell';
-import {
-  type DrawerPage,
-  type FocusTarget,
-  type HomePageDeps,
-  isObject,
-  type Json,
-  type ListScroller,
-} from './home_types';
+import { type DrawerPage, type HomePageDeps, isObject, type Json, type ListScroller } from './home_types';
 import { PhotoUploads } from './photo_uploads';
-import type { SelectedClient } from './selection';
 
 export type ViewState = ListView;
 

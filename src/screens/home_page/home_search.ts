@@ -1,6 +1,7 @@
 import type { Haptics } from '../../platform/types';
+import type { FocusTarget } from '../common/focus_target';
 import type { ListView } from '../common/paged_list';
-import type { FocusTarget, HomeHost, ListScroller } from './home_types';
+import type { HomeHost, ListScroller } from './home_types';
 
 /** The title tap scrolls back only from further down than this. */
 export const GO_TO_TOP_MIN_PX = 300;

@@ -1,18 +1,17 @@
 import { CashedService } from '../../services/cashed_service';
 import { CurrencyTextInputFormatter } from '../../services/formatter';
+import { BILL_MADE, type SelectedClient } from '../add_bill_page/bill_hand_over';
 import { PAGE_SIZE } from '../common/paged_list';
 import { refusalOf } from '../common/replies';
 import { type HomeHost, type HomePageDeps, isObject } from './home_types';
 import {
   BELOW_THRESHOLD,
   BILL_CREATED,
-  BILL_MADE,
   BILL_THRESHOLD_IQD,
   clientsAfterTick,
   clientsAfterUntick,
   type PickedCollection,
   pickOf,
-  type SelectedClient,
   selectionBadge,
   selectionSums,
   totalLines,

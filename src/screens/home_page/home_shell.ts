@@ -1,5 +1,5 @@
 import type { Lifecycle } from '../../platform/types';
-import type { CollectionRecord } from './collection_record';
+import type { CollectionRecord } from '../common/collection_record';
 import { type DrawerPage, type HomeHost, type HomePageDeps, type Json, tokenOf } from './home_types';
 
 // Only the newest home screen answers the app's return to the foreground.

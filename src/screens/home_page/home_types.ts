@@ -4,9 +4,9 @@ import type { Haptics, ImagePicker, Lifecycle } from '../../platform/types';
 import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
+import type { SelectedClient } from '../add_bill_page/bill_hand_over';
+import type { CollectionRecord } from '../common/collection_record';
 import type { PagedList } from '../common/paged_list';
-import type { CollectionRecord } from './collection_record';
-import type { SelectedClient } from './selection';
 
 // What the home screen's parts share: the screens it opens, its ports, and the few fields of the face
 // that every part reads.
@@ -33,11 +33,6 @@ export type DrawerPage = 'addPage' | 'invoices' | 'coupons' | 'bills' | 'about';
 export interface ListScroller {
   scrolled(): number;
   scrollToTop(durationMs: number): void;
-}
-
-export interface FocusTarget {
-  focus(): void;
-  blur(): void;
 }
 
 export interface HomePageDeps {

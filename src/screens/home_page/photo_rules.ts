@@ -1,7 +1,7 @@
 // Receipt photos may be retaken during their first hour. The age comes from the photo's file name,
 // which the server writes with the UTC time it stored the photo.
 
-import { utcFromParts } from './server_time';
+import { utcFromParts } from '../common/server_time';
 
 const HOUR_MS = 3_600_000;
 

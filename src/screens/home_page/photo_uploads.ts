@@ -1,7 +1,7 @@
 import { addresses } from '../../config';
 import { UPLOAD_TIMEOUT_MS } from '../../services/backend';
-import { NOT_AUTHORIZED } from '../add_page/collection_draft';
-import type { CollectionRecord } from './collection_record';
+import { NOT_AUTHORIZED } from '../common/collection_draft';
+import type { CollectionRecord } from '../common/collection_record';
 import { type HomeHost, type HomePageDeps, isObject, type Json, tokenOf } from './home_types';
 import { bytesToBase64, receiptTitle } from './photo_rules';
 

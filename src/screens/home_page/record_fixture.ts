@@ -1,6 +1,6 @@
 // Test data: one record of another rep, every value distinct so a swapped field shows.
 
-import type { CollectionRecord } from './collection_record';
+import type { CollectionRecord } from '../common/collection_record';
 
 export const OWN_REP = '7';
 

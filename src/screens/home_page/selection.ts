@@ -1,25 +1,19 @@
 // Selection bookkeeping of the home screen: plain data, no React.
 
 import { asNumber, asWholeNumber, bare } from '../../services/numbers';
+import type { SelectedClient } from '../add_bill_page/bill_hand_over';
 
 /** Bills are made only from this many IQD up. */
 export const BILL_THRESHOLD_IQD = 1000;
 export const BELOW_THRESHOLD = 'Your selection total must be over 1,000 IQD';
 export const USD_IN_BILL = 'Bills are paid in IQD only: untick the USD collections to create a bill';
 export const BILL_CREATED = 'Bill created successfully.';
-/** What the new-bill screen closes with after a bill was made. */
-export const BILL_MADE = 'good';
 
 /** One ticked collection as it was when ticked: a later search may take it out of the list. */
 export interface PickedCollection {
   cshid: string;
   amount: string;
   currency: string;
-  cltid: string;
-  cltname: string;
-}
-
-export interface SelectedClient {
   cltid: string;
   cltname: string;
 }

@@ -14,10 +14,10 @@ import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { moveCaretPastLast } from '../common/caret';
+import { InvoiceListStatus } from '../common/invoice_list_status';
 import { LazyPage } from '../common/lazy_page';
 import { PageHeader } from '../common/page_header';
 import { ListRefresher } from '../common/paged_list_view';
-import { InvoiceListStatus } from './invoice_list_status';
 import { type InvoiceClientCard, InvoicesPageState, KEYWORD_MAX_LENGTH } from './invoices_page_state';
 import './invoices_page.css';
 

@@ -7,9 +7,9 @@ import { type Helpers, langOf } from '../../services/helpers';
 import { asNumber, shortNumberText } from '../../services/numbers';
 import { ScreenState } from '../../state/screen_state';
 import { UNKNOWN_ADDRESS } from '../common/client_text';
+import type { FocusTarget } from '../common/focus_target';
+import { InvoiceListRequests } from '../common/invoice_list_request';
 import { arrayMemberOf, isJsonObject, type JsonObject, textOf } from '../common/json_text';
-import type { FocusTarget } from '../home_page/home_types';
-import { InvoiceListRequests } from './invoice_list_request';
 
 /** One client with open invoices, as the list gives it. */
 export interface InvoiceClientRow {

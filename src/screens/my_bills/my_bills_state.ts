@@ -3,7 +3,7 @@ import type { Haptics } from '../../platform/types';
 import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
-import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
+import { NO_CONNECTION, NOT_AUTHORIZED } from '../common/collection_draft';
 import { PagedList, type PageOutcome } from '../common/paged_list';
 import { PagedScreenState } from '../common/paged_screen_state';
 import { refusalOf } from '../common/replies';

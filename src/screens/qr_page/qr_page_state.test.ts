@@ -9,7 +9,7 @@ import { Backend } from '../../services/backend';
 import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
-import type { CollectionDraft } from '../add_page/collection_draft';
+import type { CollectionDraft } from '../common/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
 import { sampleRecord } from '../home_page/record_fixture';
 import { QrPageState } from './qr_page_state';

@@ -3,7 +3,7 @@ import {
   type LocationPair,
   NO_CONNECTION,
   submissionOf,
-} from '../add_page/collection_draft';
+} from '../common/collection_draft';
 import type { CollectionSender, SendOutcome } from '../common/collection_sender';
 import { type QrConfirmDeps, QrConfirmState } from '../common/qr_confirm_state';
 

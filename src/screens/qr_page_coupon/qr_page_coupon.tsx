@@ -4,8 +4,8 @@ import { useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
 import { useScreenState } from '../../state/use_screen_state';
-import type { CouponHandOver } from '../add_coupon/add_coupon_state';
 import { QrConfirmPage } from '../common/qr_confirm_page';
+import type { CouponHandOver } from './qr_page_coupon_state';
 import { QrPageCouponState } from './qr_page_coupon_state';
 import './qr_page_coupon.css';
 

@@ -1,7 +1,16 @@
 import type { CashedService } from '../../services/cashed_service';
-import type { CouponHandOver } from '../add_coupon/add_coupon_state';
 import { NO_REPLY, type SendOutcome } from '../common/collection_sender';
 import { type QrConfirmDeps, QrConfirmState } from '../common/qr_confirm_state';
+
+/** What the coupon QR screen issues, as the entry screen shows it. */
+export interface CouponHandOver {
+  /** With its "," separators, as shown. */
+  invoiceAmount: string;
+  invoiceNumber: string;
+  percentage: string;
+  /** Grouped, without decimals. */
+  couponValue: string;
+}
 
 export interface QrPageCouponDeps extends QrConfirmDeps {
   cashed: CashedService;

@@ -8,7 +8,7 @@ import { Backend } from '../../services/backend';
 import { CashedService } from '../../services/cashed_service';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
-import type { CollectionDraft } from '../add_page/collection_draft';
+import type { CollectionDraft } from '../common/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
 import { MySearchDelegateState } from './my_search_delegate_state';
 

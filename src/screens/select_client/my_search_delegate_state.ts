@@ -10,7 +10,7 @@ import {
   NO_CONNECTION,
   NOT_AUTHORIZED,
   submissionOf,
-} from '../add_page/collection_draft';
+} from '../common/collection_draft';
 import type { CollectionSender } from '../common/collection_sender';
 import { OPEN_KEYBOARD } from '../common/page_results';
 import { PendingLeave } from '../common/pending_leave';

@@ -1,8 +1,9 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { ClientTitle } from '../common/lang_text';
 import type { DraftSummary } from './collection_draft';
 import { DraftSummaryView } from './draft_summary';
+import { ClientTitle } from './lang_text';
+import './confirmation_dialog.css';
 
 interface ConfirmationDialogProps {
   /** Shown while set. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { OWN_REP, sampleRecord } from '../home_page/record_fixture';
 import { checkCollectionRecord, readCollectionRecord, requiredTextKeys } from './collection_record';
-import { OWN_REP, sampleRecord } from './record_fixture';
 
 function without(key: string): Record<string, unknown> {
   const record: Record<string, unknown> = { ...sampleRecord() };

@@ -1,6 +1,6 @@
-import { LangText } from '../common/lang_text';
 import type { DraftSummary } from './collection_draft';
-import './add_page.css';
+import { LangText } from './lang_text';
+import './draft_summary.css';
 
 /** The blocks of a draft, as the confirmation dialogs and the QR screen's overlay show them. */
 export function DraftSummaryView({
