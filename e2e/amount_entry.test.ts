@@ -240,4 +240,22 @@ describe('amount entry at 6x CPU throttling', () => {
     await amount.pressSequentially('0');
     await expect.poll(() => amount.inputValue()).toBe('10,000');
   });
+
+  it('the coupon form tells a refused key too, and the coupon amount follows what was kept', async () => {
+    page = await system.newPage();
+    await logInToHome(page, system.url, 'super');
+    await top().getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu').getByText('Coupons', { exact: true }).click();
+    await top().getByRole('button', { name: 'Create coupon' }).click({ timeout: 20_000 });
+    await top().getByText('Create Coupon').waitFor();
+    await throttle();
+    const amount = field('coupon-amount');
+    await amount.click();
+    await typeInto(amount, '1250000', '1,250,000');
+    const percentage = field('coupon-percentage');
+    await percentage.click();
+    await typeInto(percentage, '125', '12');
+    await expect.poll(() => hintOf(percentage)).toEqual({ text: 'At most 2 characters', live: 'polite' });
+    await expect.poll(() => top().getByTestId('coupon-box').innerText()).toContain('150,000 IQD');
+  });
 });
