@@ -239,7 +239,9 @@ describe('accessibility', () => {
     // The error describes its field and is announced.
     expect(
       await field(page, 'coupon-amount').evaluate((input) => {
-        const target = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+        // The error first; the hint of a refused key follows it.
+        const [first] = (input.getAttribute('aria-describedby') ?? '').split(' ');
+        const target = document.getElementById(first);
         return [target?.textContent, target?.getAttribute('aria-live')];
       }),
     ).toEqual(['Invoice amount is required / مبلغ الفاتورة مطلوب', 'polite']);

@@ -170,7 +170,9 @@ describe('collection entry', () => {
     const discount = field(page, 'direct-discount');
     const description = () =>
       discount.evaluate((input) => {
-        const target = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+        // The error first; the hint of a refused key follows it.
+        const [first] = (input.getAttribute('aria-describedby') ?? '').split(' ');
+        const target = document.getElementById(first);
         return { text: target?.textContent ?? null, live: target?.getAttribute('aria-live') ?? null };
       });
     expect(await description()).toEqual({ text: '', live: 'polite' });

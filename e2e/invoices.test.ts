@@ -31,8 +31,8 @@ async function tick(page: Page, invid: string): Promise<void> {
 }
 
 /**
- * The form has opened for the hand-over and put the caret at the end of its amount, which it does once
- * a moment after opening: typing before that could land anywhere.
+ * The form has opened for the hand-over and taken the focus into its amount (selected, as the rep did
+ * not type it), which it does once a moment after opening: typing before that could land anywhere.
  */
 async function formReady(page: Page): Promise<void> {
   await topPage(page).getByText('Add Payment').waitFor();
@@ -40,7 +40,7 @@ async function formReady(page: Page): Promise<void> {
     .poll(() =>
       field(page, 'amount').evaluate(
         (input: HTMLInputElement) =>
-          input === document.activeElement && input.selectionStart === input.value.length,
+          input === document.activeElement && input.selectionEnd === input.value.length,
       ),
     )
     .toBe(true);

@@ -72,4 +72,28 @@ describe('useFormattedInput', () => {
     expect(result.current.value).toBe('15,000');
     expect(native.value).toBe('15,000');
   });
+
+  it('remembers a typed point for the next key, and forgets it for a text the screen wrote', () => {
+    const formatter = new CurrencyTextInputFormatter({ decimalDigits: 2 });
+    const { result } = renderHook(() => useFormattedInput(formatter, '', 12));
+    const native = nativeInput('');
+    const type = (key: string) =>
+      act(() => {
+        const text = result.current.value + key;
+        native.value = text;
+        native.setSelectionRange(text.length, text.length);
+        result.current.onIonInput({
+          target: {},
+          detail: { value: text, event: { target: native } },
+        } as never);
+      });
+
+    for (const key of '12.5') type(key);
+    expect(result.current.value).toBe('12.50');
+    type('7');
+    expect(result.current.value).toBe('12.57');
+    act(() => result.current.setValue('12.50'));
+    type('7');
+    expect(result.current.value).toBe('125.07');
+  });
 });

@@ -5,14 +5,23 @@
 // inputmode="numeric"): number inputs refuse grouped texts and setSelectionRange.
 
 import { type InputCustomEvent, type InputInputEventDetail, IonInput } from '@ionic/react';
-import { type ComponentProps, useCallback, useRef, useState } from 'react';
-import { formattedEdit } from './field_edits';
+import {
+  type ComponentProps,
+  type MouseEvent,
+  type PointerEvent,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { type FieldEdit, formattedEdit } from './field_edits';
 import type { CurrencyTextInputFormatter, TextEditValue } from './formatter';
+import './formatted_input.css';
 
 type IonInputEvent = InputCustomEvent<InputInputEventDetail>;
 
 /** What one edit becomes, from the text before it and the text (and caret) the browser made. */
-export type Rewrite = (old: TextEditValue, next: TextEditValue) => TextEditValue;
+export type Rewrite = (old: TextEditValue, next: TextEditValue) => FieldEdit;
 
 /** The part of an ion-input element the glue needs, so that a fake can stand in for it. */
 export interface RewritableField {
@@ -38,7 +47,7 @@ export function applyEdit(
   rewrite: Rewrite,
   oldText: string,
   newText: string,
-): TextEditValue {
+): FieldEdit {
   const caret = native?.selectionStart ?? newText.length;
   const value = rewrite({ text: oldText, cursor: oldText.length }, { text: newText, cursor: caret });
   field.value = value.text;
@@ -54,6 +63,24 @@ export function applyEdit(
 }
 
 /**
+ * The rewrite of one amount field. A typed decimal point is remembered with the text it made, so
+ * that the next key knows the decimals typed so far; a text the screen wrote itself starts afresh.
+ */
+export function useAmountRewrite(formatter: CurrencyTextInputFormatter, maxLength?: number): Rewrite {
+  const point = useRef<{ text: string; decimals: number } | null>(null);
+  return useCallback<Rewrite>(
+    (old, next) => {
+      const typed = point.current?.text === old.text ? point.current.decimals : undefined;
+      const edit = formattedEdit(formatter, old, next, maxLength, typed);
+      point.current =
+        edit.decimalsTyped === undefined ? null : { text: edit.text, decimals: edit.decimalsTyped };
+      return edit;
+    },
+    [formatter, maxLength],
+  );
+}
+
+/**
  * A formatted field whose text lives in the component:
  * `const amount = useFormattedInput(iqd, '0');`
  * `<IonInput value={amount.value} onIonInput={amount.onIonInput} />`.
@@ -63,6 +90,7 @@ export function useFormattedInput(formatter: CurrencyTextInputFormatter, initial
   const [value, setState] = useState(initial);
   const latest = useRef(initial);
   const ref = useRef<HTMLIonInputElement>(null);
+  const rewrite = useAmountRewrite(formatter, maxLength);
 
   const setValue = useCallback((text: string) => {
     latest.current = text;
@@ -72,7 +100,6 @@ export function useFormattedInput(formatter: CurrencyTextInputFormatter, initial
 
   const onIonInput = useCallback(
     (event: IonInputEvent) => {
-      const rewrite: Rewrite = (old, next) => formattedEdit(formatter, old, next, maxLength);
       const edited = applyEdit(
         event.target,
         nativeInputOf(event),
@@ -83,7 +110,7 @@ export function useFormattedInput(formatter: CurrencyTextInputFormatter, initial
       latest.current = edited.text;
       setState(edited.text);
     },
-    [formatter, maxLength],
+    [rewrite],
   );
 
   return { value, onIonInput, ref, setValue };
@@ -99,11 +126,28 @@ type RewrittenInputProps = Omit<
   onValueChange: (text: string) => void;
 };
 
-/** A controlled IonInput whose every edit goes through `rewrite`. */
+const selectWhole = (native: HTMLInputElement) => {
+  try {
+    native.setSelectionRange(0, native.value.length);
+  } catch {
+    // Input types without a selection keep their caret.
+  }
+};
+
+/**
+ * A controlled IonInput whose every edit goes through `rewrite`. A refused edit is told in a hint under
+ * the field until the next accepted one. A text the rep did not type here (a default, a handed-over or
+ * computed amount) is selected when the field takes the focus, so that typing replaces it.
+ */
 export function RewrittenInput({ rewrite, value, onValueChange, ...props }: RewrittenInputProps) {
   // Two quick edits may arrive before React renders again; the second must see the first's text.
   const latest = useRef(value);
   latest.current = value;
+  const typed = useRef<string | null>(null);
+  const [hint, setHint] = useState<string | undefined>(undefined);
+  const hintId = useId();
+  // A tap that focuses the field places the caret after the focus event: its click selects again.
+  const tapFocus = useRef(false);
 
   const onIonInput = useCallback(
     (event: IonInputEvent) => {
@@ -114,13 +158,52 @@ export function RewrittenInput({ rewrite, value, onValueChange, ...props }: Rewr
         latest.current,
         event.detail.value ?? '',
       );
+      setHint(edited.refused);
+      if (edited.refused !== undefined) return;
       latest.current = edited.text;
+      typed.current = edited.text;
       onValueChange(edited.text);
     },
     [rewrite, onValueChange],
   );
 
-  return <IonInput {...props} value={value} onIonInput={onIonInput} />;
+  const untyped = (native: HTMLInputElement) => native.value !== '' && native.value !== typed.current;
+  const { onIonFocus, onPointerDown, onClick } = props;
+  const focused: NonNullable<typeof onIonFocus> = (event) => {
+    const native = event.detail?.target;
+    if (native instanceof HTMLInputElement && untyped(native)) selectWhole(native);
+    onIonFocus?.(event);
+  };
+  const pressed = (event: PointerEvent<HTMLIonInputElement>) => {
+    tapFocus.current = !event.currentTarget.contains(document.activeElement);
+    onPointerDown?.(event);
+  };
+  const clicked = (event: MouseEvent<HTMLIonInputElement>) => {
+    const native = event.currentTarget.querySelector('input');
+    if (tapFocus.current && native && document.activeElement === native && untyped(native))
+      selectWhole(native);
+    tapFocus.current = false;
+    onClick?.(event);
+  };
+  const describedBy = [props['aria-describedby'], hintId].filter(Boolean).join(' ');
+
+  return (
+    <>
+      <IonInput
+        {...props}
+        aria-describedby={describedBy}
+        value={value}
+        onIonInput={onIonInput}
+        onIonFocus={focused}
+        onPointerDown={pressed}
+        onClick={clicked}
+      />
+      {/* Always in the page, so that a hint that appears is announced. */}
+      <div id={hintId} className="field-hint" aria-live="polite">
+        {hint}
+      </div>
+    </>
+  );
 }
 
 type FormattedInputProps = Omit<RewrittenInputProps, 'rewrite'> & {
@@ -131,9 +214,6 @@ type FormattedInputProps = Omit<RewrittenInputProps, 'rewrite'> & {
 
 /** A controlled amount field, for screens whose state class owns the field text. */
 export function FormattedInput({ formatter, maxlength, ...props }: FormattedInputProps) {
-  const rewrite = useCallback<Rewrite>(
-    (old, next) => formattedEdit(formatter, old, next, maxlength),
-    [formatter, maxlength],
-  );
+  const rewrite = useAmountRewrite(formatter, maxlength);
   return <RewrittenInput {...props} rewrite={rewrite} />;
 }

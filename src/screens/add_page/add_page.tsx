@@ -53,12 +53,17 @@ function entitiesTextOf({ entities, user }: AddPageProps): string | null {
   return Array.isArray(fromUser) ? JSON.stringify(fromUser) : null;
 }
 
-/** Focuses the input inside a field's wrapper and puts the caret at one end of its text. */
+/**
+ * Focuses the input inside a field's wrapper and puts the caret at one end of its text, unless the field
+ * selected a text the rep did not type, which typing is to replace.
+ */
 function focusField(wrapper: HTMLElement | null | undefined, caret: 'start' | 'end'): void {
   const input = wrapper?.querySelector('ion-input');
   if (!input) return;
   void input.setFocus().then(async () => {
     const native = await input.getInputElement();
+    if (native.value !== '' && native.selectionStart === 0 && native.selectionEnd === native.value.length)
+      return;
     const at = caret === 'start' ? 0 : native.value.length;
     try {
       native.setSelectionRange(at, at);
