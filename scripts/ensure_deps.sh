@@ -12,7 +12,7 @@ else
 fi
 
 if [ "${1:-}" = "--browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-    echo "[tavrin] installing Debian's chromium for the end-to-end tests…"
+  echo "[tavrin] installing Debian's chromium for the end-to-end tests…"
   if [ "$(id -u)" -eq 0 ]; then
     apt-get update
     DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends chromium fonts-noto-core
