@@ -78,7 +78,7 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const nameOf = (element: Element) =>
       (
         element.getAttribute('aria-label') ||
-        (element as HTMLElement).innerText ||
+        element.textContent ||
         element.getAttribute('title') ||
         element.getAttribute('placeholder') ||
         ''
