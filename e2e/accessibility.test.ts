@@ -172,6 +172,25 @@ describe('accessibility', () => {
     await expectNoFindings(page);
   });
 
+  it('the entity picker is a named dialog of radios with no serious findings; a choice closes it', async () => {
+    const page = await phonePage();
+    await logInToHome(page, system.url, 'super');
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Add payment' }).click();
+    const field = top.getByRole('button', { name: /^Entity Name: Select an entity/ });
+    await field.click();
+    const dialog = page.getByRole('dialog', { name: 'Entity Name' });
+    await dialog.waitFor();
+    const radios = page.locator('ion-modal.entity-picker-dialog').getByRole('radio');
+    expect(await radios.count()).toBeGreaterThanOrEqual(3);
+    await expectNoFindings(page);
+    const second = (await radios.nth(2).textContent())!.trim();
+    await radios.nth(2).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await top.getByRole('button', { name: `Entity Name: ${second}` }).waitFor();
+    await expectNoFindings(page);
+  });
+
   it('the about page has no serious findings', async () => {
     const page = await phonePage();
     await logInToHome(page, system.url);

@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
 import { cut, locate, qrCode } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
@@ -22,6 +12,7 @@ import { MySearchDelegate } from '../select_client/my_search_delegate';
 import { AddPageState, type FocusField, type FormFocus } from './add_page_state';
 import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
+import { EntityPicker } from './entity_picker';
 import './add_page.css';
 import { CollectionSender } from '../common/collection_sender';
 import { FieldError } from '../common/field_error';
@@ -41,7 +32,6 @@ export interface AddPageProps {
 const LONG_PRESS_MS = 500;
 const COUPON_CODE_LENGTH = 5;
 const couponRewrite: Rewrite = (old, next) => codeEdit(old, next, COUPON_CODE_LENGTH);
-const NONE = '';
 
 function entitiesTextOf({ entities, user }: AddPageProps): string | null {
   if (entities !== undefined) return entities;
@@ -129,7 +119,6 @@ export function AddPage(props: AddPageProps) {
   };
   const endLongPress = () => clearTimeout(longPress.current);
 
-  const [entityTouched, setEntityTouched] = useState(false);
   const handOver = state.invoiceData;
   const usd = state.currency === 'USD';
   const entities = state.entitiesDropdown();
@@ -406,25 +395,11 @@ export function AddPage(props: AddPageProps) {
             <div className="add-entity-label">
               <LangText text="Entity Name / اسم الكيان" />
             </div>
-            <IonSelect
-              aria-label="Entity Name"
-              data-testid="entity"
-              interface="popover"
-              placeholder="Select an entity"
-              value={state.entity ?? (entityTouched ? NONE : undefined)}
-              onIonChange={(event) => {
-                setEntityTouched(true);
-                const value = event.detail.value as string;
-                state.setEntity(value === NONE ? undefined : value);
-              }}
-            >
-              <IonSelectOption value={NONE}>None</IonSelectOption>
-              {entities.map((name) => (
-                <IonSelectOption key={name} value={name}>
-                  {name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <EntityPicker
+              entities={entities}
+              chosen={state.entity}
+              onChoose={(entity) => state.setEntity(entity)}
+            />
           </>
         )}
 
