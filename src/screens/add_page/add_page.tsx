@@ -14,10 +14,10 @@ import { type InvoiceHandOver, summaryOf } from './collection_draft';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { EntityPicker } from './entity_picker';
 import './add_page.css';
-import { CollectionSender } from '../common/collection_sender';
 import { FieldError } from '../common/field_error';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
+import { NotingSender } from '../common/saved_mark';
 import { SelectedMark } from '../common/selected_mark';
 
 export interface AddPageProps {
@@ -82,7 +82,7 @@ export function AddPage(props: AddPageProps) {
       const cashed = new CashedService({ backend, store });
       return new AddPageState({
         cashed,
-        sender: new CollectionSender({ cashed, backend, store }),
+        sender: new NotingSender({ cashed, backend, store }),
         helpers: services.helpers,
         location: services.platform.location,
         navigation,
