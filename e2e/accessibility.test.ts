@@ -212,6 +212,12 @@ describe('accessibility', () => {
     const page = await phonePage({ geolocation: BAGHDAD, permissions: ['geolocation', 'camera'] });
     await openFilledForm(page, system.url);
     await topPage(page).getByRole('button', { name: 'SEL', exact: true }).click();
+    // Before a search and after one that matched nobody, the page says so in words.
+    await topPage(page).getByRole('status').filter({ hasText: 'Type two or more letters' }).waitFor();
+    await expectNoFindings(page);
+    await topPage(page).locator('.client-search-field input').fill('Nobody by this name');
+    await topPage(page).getByRole('status').filter({ hasText: 'No clients found' }).waitFor();
+    await expectNoFindings(page);
     await topPage(page).locator('.client-search-field input').fill('Noor');
     const client = topPage(page).getByText('Al-Noor Pharmacy');
     await client.waitFor();
