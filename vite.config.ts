@@ -3,6 +3,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompressLateFiles, TEXT_FILE } from './scripts/precompress.ts';
 
 // @ionic/react declares no sideEffects, so without this hint the bundle keeps every component.
 const sideEffectFree = /node_modules\/(@ionic\/(react|core)|ionicons)\/.*\.js$/;
@@ -89,14 +90,17 @@ export default defineConfig({
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },
+      // Sequential, so that the copies made after it find the service worker written.
+      integration: { closeBundleOrder: 'pre' },
     }),
     // Brotli and gzip copies beside each text file; the reference backend sends the one a browser takes.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
-      include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/,
-      threshold: 1024,
+      include: TEXT_FILE,
+      threshold: 0,
       logLevel: 'silent',
     }),
+    precompressLateFiles(),
   ],
   define: {
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type QrCameraSystem, startSystemWithQrCamera } from './fake_camera';
 import { logIn, logInToHome, swipeTo, topPage } from './harness';
+import { smallTargets } from './target_size';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -38,7 +39,11 @@ async function audit(page: Page): Promise<{ findings: Finding[]; passed: string[
       .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
       .map((overlay) => overlay.shadowRoot?.querySelector('.modal-wrapper, .toast-wrapper'))
       .some((wrapper) => wrapper && getComputedStyle(wrapper).opacity !== '1');
-    return !moving && !fading;
+    // A touch leaves its ripple a moment longer than a click; the colour under it is not the button's.
+    const rippling = [...document.querySelectorAll('*')]
+      .flatMap((element) => [...(element.shadowRoot?.querySelectorAll('ion-ripple-effect') ?? [])])
+      .some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'));
+    return !moving && !fading && !rippling;
   });
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
@@ -57,11 +62,13 @@ async function audit(page: Page): Promise<{ findings: Finding[]; passed: string[
   });
 }
 
+/** Axe finds nothing serious, and every control on screen takes a finger (48 × 48 px). */
 async function expectNoFindings(page: Page): Promise<void> {
   const { findings, passed } = await audit(page);
-  expect(findings).toEqual([]);
+  expect.soft(findings).toEqual([]);
   // Guards against an audit that saw none of the app.
   expect(passed).toContain('button-name');
+  expect.soft(await smallTargets(page)).toEqual([]);
 }
 
 const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).locator('input, textarea');
@@ -86,6 +93,9 @@ async function openFilledForm(page: Page, url: string): Promise<void> {
 
 describe('accessibility', () => {
   let system: QrCameraSystem;
+  /** A phone's screen, touched by a finger. */
+  const phonePage = (options: Parameters<QrCameraSystem['newPage']>[0] = {}) =>
+    system.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, ...options });
   beforeAll(async () => {
     // No QR code before the camera: the QR screens stay in the state a rep first sees.
     system = await startSystemWithQrCamera(undefined);
@@ -95,14 +105,46 @@ describe('accessibility', () => {
   });
 
   it('the login form has no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await page.goto(system.url);
     await topPage(page).getByRole('button', { name: 'LOGIN' }).waitFor();
     await expectNoFindings(page);
   });
 
+  it('keyboard focus shows a two-tone ring of 2 px on Ionic buttons and cards; a tap shows none', async () => {
+    const page = await phonePage();
+    await page.goto(system.url);
+    const top = topPage(page);
+    const ring = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} / ${style.boxShadow}`;
+      });
+    const twoTone = /^solid 2px rgb\(33, 33, 33\) \/ rgb\(255, 255, 255\) 0px 0px 0px 2px/;
+    const login = top.getByRole('button', { name: 'LOGIN' });
+    await login.click();
+    expect(await ring(top.locator('ion-button', { has: page.getByText('LOGIN') }))).not.toMatch(twoTone);
+    await top.getByLabel('PASSWORD').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ring(top.locator('ion-button.ion-focused'))).toMatch(twoTone);
+
+    await logInToHome(page, system.url);
+    await top.getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ring(top.locator('ion-button.ion-focused'))).toMatch(twoTone);
+    const card = top.locator('.collection-card .card-main').first();
+    await card.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    // Inside the card, which clips what lies outside it.
+    expect(await ring(top.locator('.card-main:focus-visible'))).toMatch(
+      /^solid 2px rgb\(33, 33, 33\) \/ rgb\(255, 255, 255\) 0px 0px 0px 2px inset/,
+    );
+  });
+
   it('the home list has no serious findings, and each card says its amount, status, client and receipt', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     const top = topPage(page);
     await expectNoFindings(page);
@@ -123,15 +165,34 @@ describe('accessibility', () => {
     ['the drawer', 'Open menu', (top: Locator) => top.getByText('Logout')],
     ['the collection form', 'Add payment', (top: Locator) => top.getByText('Add Payment')],
   ])('%s has no serious findings', async (_, button, shown) => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     await topPage(page).getByRole('button', { name: button }).click();
     await shown(topPage(page)).waitFor();
     await expectNoFindings(page);
   });
 
+  it('the entity picker is a named dialog of radios with no serious findings; a choice closes it', async () => {
+    const page = await phonePage();
+    await logInToHome(page, system.url, 'super');
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Add payment' }).click();
+    const field = top.getByRole('button', { name: /^Entity Name: Select an entity/ });
+    await field.click();
+    const dialog = page.getByRole('dialog', { name: 'Entity Name' });
+    await dialog.waitFor();
+    const radios = page.locator('ion-modal.entity-picker-dialog').getByRole('radio');
+    expect(await radios.count()).toBeGreaterThanOrEqual(3);
+    await expectNoFindings(page);
+    const second = (await radios.nth(2).textContent())!.trim();
+    await radios.nth(2).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await top.getByRole('button', { name: `Entity Name: ${second}` }).waitFor();
+    await expectNoFindings(page);
+  });
+
   it('the about page has no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     await openDrawerEntry(page, 'About');
     await topPage(page).locator('ion-title', { hasText: 'About' }).waitFor();
@@ -139,7 +200,7 @@ describe('accessibility', () => {
   });
 
   it('the date-range modal is a named dialog with no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     await topPage(page).getByRole('button', { name: 'Search' }).click();
     await topPage(page).getByRole('button', { name: 'Date range' }).click();
@@ -148,9 +209,15 @@ describe('accessibility', () => {
   });
 
   it('the client search, its confirmation dialog and the QR confirmation have no serious findings', async () => {
-    const page = await system.newPage({ geolocation: BAGHDAD, permissions: ['geolocation', 'camera'] });
+    const page = await phonePage({ geolocation: BAGHDAD, permissions: ['geolocation', 'camera'] });
     await openFilledForm(page, system.url);
     await topPage(page).getByRole('button', { name: 'SEL', exact: true }).click();
+    // Before a search and after one that matched nobody, the page says so in words.
+    await topPage(page).getByRole('status').filter({ hasText: 'Type two or more letters' }).waitFor();
+    await expectNoFindings(page);
+    await topPage(page).locator('.client-search-field input').fill('Nobody by this name');
+    await topPage(page).getByRole('status').filter({ hasText: 'No clients found' }).waitFor();
+    await expectNoFindings(page);
     await topPage(page).locator('.client-search-field input').fill('Noor');
     const client = topPage(page).getByText('Al-Noor Pharmacy');
     await client.waitFor();
@@ -180,7 +247,7 @@ describe('accessibility', () => {
   });
 
   it('printing: the printers found, a print going out and its preview have no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     await (await swipeTo(page, topPage(page).locator('.collection-card').first(), 'Print')).click();
     const printing = topPage(page);
@@ -199,7 +266,7 @@ describe('accessibility', () => {
   });
 
   it('the open invoices, one client’s invoices with a selection and an attachment have no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logInToHome(page, system.url);
     await openDrawerEntry(page, 'Active Invoices');
     const client = topPage(page).locator('.invoice-client', { hasText: 'صيدلية الشفاء' });
@@ -226,7 +293,7 @@ describe('accessibility', () => {
   });
 
   it('the coupons, a coupon form with a field error and the coupon QR screen have no serious findings', async () => {
-    const page = await system.newPage({ permissions: ['camera'] });
+    const page = await phonePage({ permissions: ['camera'] });
     await logInToHome(page, system.url, 'super');
     await openDrawerEntry(page, 'Coupons');
     await topPage(page).locator('.coupon-card').first().waitFor({ timeout: 20_000 });
@@ -266,7 +333,7 @@ describe('accessibility', () => {
   });
 
   it('selection with its totals, the new bill and the bills list have no serious findings', async () => {
-    const page = await system.newPage();
+    const page = await phonePage();
     await logIn(page, system.url, 'super');
     const top = topPage(page);
     await top.locator('.collection-card').first().waitFor({ timeout: 20_000 });

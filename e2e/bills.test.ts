@@ -131,6 +131,12 @@ describe('selection and bills', () => {
     await expect.poll(() => created.count(), { timeout: 15_000 }).toBe(1);
     // The bill's collections leave selection mode behind them.
     await expect.poll(() => top.getByRole('button', { name: 'Select collections' }).count()).toBe(1);
+    // The add button stands above the bar while it shows, where a thumb can still reach it.
+    const addButton = top.getByRole('button', { name: 'Add payment' });
+    const bar = page.locator('ion-toast').filter({ visible: true }).locator('.toast-wrapper');
+    await expect
+      .poll(async () => (await addButton.boundingBox())!.y + (await addButton.boundingBox())!.height)
+      .toBeLessThanOrEqual((await bar.boundingBox())!.y);
     await created.getByRole('button', { name: 'View' }).click();
 
     const bills = topPage(page);

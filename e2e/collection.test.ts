@@ -24,6 +24,18 @@ async function newestCard(page: Page): Promise<string> {
   return card.innerText();
 }
 
+/** The card home marks after a save: the newest, outlined, and named to a screen reader. */
+async function expectMarkedNewest(page: Page): Promise<void> {
+  const top = topPage(page);
+  const said = top.getByRole('status').filter({ hasText: /^Saved: receipt #\d+ is marked in the list\.$/ });
+  await said.waitFor({ timeout: 15_000 });
+  const cshid = /#(\d+)/.exec((await said.textContent()) ?? '')?.[1];
+  const first = top.locator('.collection-card').first();
+  expect(await first.getAttribute('data-cshid')).toBe(cshid);
+  expect(await first.evaluate((card) => getComputedStyle(card).outlineWidth)).toBe('3px');
+  expect(await first.isVisible()).toBe(true);
+}
+
 const field = (page: Page, testId: string) => topPage(page).getByTestId(testId).locator('input');
 
 describe('collection entry', () => {
@@ -61,6 +73,7 @@ describe('collection entry', () => {
     await expect
       .poll(() => topPage(page).getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 15_000 })
       .toBe(true);
+    await expectMarkedNewest(page);
     const card = await newestCard(page);
     expect(card).toContain('85,500 IQD');
     expect(card).toContain('100,000 IQD');
@@ -80,6 +93,7 @@ describe('collection entry', () => {
     await expect
       .poll(() => topPage(page).getByRole('button', { name: 'Add payment' }).isVisible(), { timeout: 30_000 })
       .toBe(true);
+    await expectMarkedNewest(page);
     const card = await newestCard(page);
     expect(card).toContain('150,000 IQD');
     expect(card).toContain('100.00 USD');

@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
 import { cut, locate, qrCode } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
@@ -23,12 +13,13 @@ import { QrPage } from '../qr_page/qr_page';
 import { MySearchDelegate } from '../select_client/my_search_delegate';
 import type { FocusField } from './add_form_fields';
 import { AddPageState } from './add_page_state';
+import { EntityPicker } from './entity_picker';
 import type { FormFocus } from './form_submission';
 import './add_page.css';
-import { CollectionSender } from '../common/collection_sender';
 import { FieldError } from '../common/field_error';
 import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
+import { NotingSender } from '../common/saved_mark';
 import { SelectedMark } from '../common/selected_mark';
 
 export interface AddPageProps {
@@ -43,7 +34,6 @@ export interface AddPageProps {
 const LONG_PRESS_MS = 500;
 const COUPON_CODE_LENGTH = 5;
 const couponRewrite: Rewrite = (old, next) => codeEdit(old, next, COUPON_CODE_LENGTH);
-const NONE = '';
 
 function entitiesTextOf({ entities, user }: AddPageProps): string | null {
   if (entities !== undefined) return entities;
@@ -99,7 +89,7 @@ export function AddPage(props: AddPageProps) {
       const cashed = new CashedService({ backend, store });
       return new AddPageState({
         cashed,
-        sender: new CollectionSender({ cashed, backend, store }),
+        sender: new NotingSender({ cashed, backend, store }),
         helpers: services.helpers,
         location: services.platform.location,
         navigation,
@@ -136,7 +126,6 @@ export function AddPage(props: AddPageProps) {
   };
   const endLongPress = () => clearTimeout(longPress.current);
 
-  const [entityTouched, setEntityTouched] = useState(false);
   const handOver = state.invoiceData;
   const usd = state.currency === 'USD';
   const entities = state.entitiesDropdown();
@@ -413,25 +402,11 @@ export function AddPage(props: AddPageProps) {
             <div className="add-entity-label">
               <LangText text="Entity Name / اسم الكيان" />
             </div>
-            <IonSelect
-              aria-label="Entity Name"
-              data-testid="entity"
-              interface="popover"
-              placeholder="Select an entity"
-              value={state.entity ?? (entityTouched ? NONE : undefined)}
-              onIonChange={(event) => {
-                setEntityTouched(true);
-                const value = event.detail.value as string;
-                state.setEntity(value === NONE ? undefined : value);
-              }}
-            >
-              <IonSelectOption value={NONE}>None</IonSelectOption>
-              {entities.map((name) => (
-                <IonSelectOption key={name} value={name}>
-                  {name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <EntityPicker
+              entities={entities}
+              chosen={state.entity}
+              onChoose={(entity) => state.setEntity(entity)}
+            />
           </>
         )}
 

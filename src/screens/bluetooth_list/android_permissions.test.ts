@@ -119,6 +119,15 @@ describe('printer permissions on the phone', () => {
     },
   );
 
+  it('connect granted but Nearby devices scanning refused: the list says why it stays empty', async () => {
+    phone.android = new FakeAndroid(33);
+    const { state } = await open([false, true]);
+    expect(state.showsDeviceList).toBe(true);
+    expect(state.searchView).toBe('refused');
+    expect(state.searchingShown).toBe(false);
+    state.dispose();
+  });
+
   it('with access granted and the adapter off, shows the off view until the adapter comes on', async () => {
     phone.android = new FakeAndroid(34);
     phone.android.adapterOn = false;

@@ -16,9 +16,21 @@ import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { PageMessage } from '../../ui/page_message';
 import type { CollectionRecord } from '../common/collection_record';
 import { BluetoothListState, type PrintRun, progressStepText } from './bluetooth_list_state';
 import { loadLogo } from './logo_assets';
+import {
+  FAILED_TITLE,
+  NONE_TEXT,
+  NONE_TITLE,
+  type PrinterSearchView,
+  REFUSED_TEXT,
+  REFUSED_TITLE,
+  type ScanOutcome,
+  SEARCHING_TEXT,
+  SEARCHING_TITLE,
+} from './printer_search';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
 import { PageHeader } from '../common/page_header';
@@ -57,7 +69,7 @@ export function BluetoothList({ record }: BluetoothListProps) {
       <PageHeader
         title="Bluetooth Devices"
         end={
-          state.searching && (
+          state.searchingShown && (
             <IonButtons slot="end">
               <IonSpinner
                 name="circular"
@@ -98,6 +110,7 @@ function BluetoothOffScreen() {
 function FindDevicesScreen({ state }: { state: BluetoothListState }) {
   return (
     <>
+      <SearchMessage view={state.searchView} outcome={state.scanOutcome} />
       {/* Not an IonList: its IonItems would be the list's items, with a card's progress bar beside one. */}
       <ul className="bluetooth-devices">
         {(state.foundDevices ?? []).map((result) => (
@@ -173,4 +186,37 @@ function PrintProgressLine({ run }: { run: PrintRun }) {
       )}
     </p>
   );
+}
+
+/** In place of the printers while none is listed: the search under way, or why none came. */
+function SearchMessage({ view, outcome }: { view: PrinterSearchView; outcome: ScanOutcome }) {
+  switch (view) {
+    case 'devices':
+      return null;
+    case 'searching':
+      return (
+        <PageMessage busy title={SEARCHING_TITLE} className="printer-search-message">
+          <p>{SEARCHING_TEXT}</p>
+        </PageMessage>
+      );
+    case 'none':
+      return (
+        <PageMessage title={NONE_TITLE} className="printer-search-message">
+          <p>{NONE_TEXT}</p>
+        </PageMessage>
+      );
+    case 'refused':
+      return (
+        <PageMessage title={REFUSED_TITLE} className="printer-search-message">
+          <p>{REFUSED_TEXT}</p>
+          <p>{OFF_ANDROID_12_TEXT}</p>
+        </PageMessage>
+      );
+    case 'failed':
+      return (
+        <PageMessage title={FAILED_TITLE} className="printer-search-message">
+          <p>{outcome.kind === 'failed' ? outcome.reason : ''}</p>
+        </PageMessage>
+      );
+  }
 }

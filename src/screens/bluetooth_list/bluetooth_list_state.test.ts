@@ -157,6 +157,27 @@ describe('BluetoothListState scan', () => {
     expect(state.searching).toBe(searching);
   });
 
+  it.each([
+    { devices: [printer()], adapter: 'on', during: 'devices', after: 'devices' },
+    { devices: [], adapter: 'on', during: 'searching', after: 'none' },
+    { devices: [printer({ name: undefined })], adapter: 'on', during: 'searching', after: 'none' },
+    { devices: [], adapter: 'off', during: 'failed', after: 'failed' },
+  ] as const)(
+    'the page says $during while the scan runs and $after once it is over ($devices.length device(s), adapter $adapter)',
+    async ({ devices, adapter, during, after }) => {
+      const { state } = setUp({ devices: [...devices], adapterState: adapter });
+      state.initState();
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(state.searchView).toBe(during);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(state.searchView).toBe(after);
+      if (after === 'failed')
+        expect(state.scanOutcome).toEqual({ kind: 'failed', reason: 'Bluetooth is off' });
+      // The app bar's ring stops with the scan, found or not.
+      expect(state.searchingShown).toBe(false);
+    },
+  );
+
   it('ignores updates after the screen has gone', async () => {
     const { state, ble } = setUp({ devices: [printer(), printer({ deviceId: 'late', name: 'XP-58' })] });
     state.initState();
@@ -168,7 +189,7 @@ describe('BluetoothListState scan', () => {
     expect(state.foundDevices).toHaveLength(2);
   });
 
-  it('a scan that cannot start leaves the list empty and spinning; the adapter coming on shows the list', async () => {
+  it('a scan that cannot start leaves the list empty and searching set; the adapter coming on shows the list', async () => {
     const { state, ble } = setUp({ adapterState: 'off' });
     state.initState();
     await vi.advanceTimersByTimeAsync(1100);

@@ -24,6 +24,7 @@ import { commentText, invoiceText, type PartyLines, partyLines } from '../../pri
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import type { CollectionRecord } from '../common/collection_record';
+import { type PrinterSearchView, printerSearchView, type ScanOutcome, scanFailure } from './printer_search';
 
 export interface TextImageRenderer {
   convertTextToImage(lines: PartyLines): Promise<Uint8Array>;
@@ -116,6 +117,8 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   adapterState: AdapterState | undefined = undefined;
   /** The last receipt the virtual printer printed, shown as a preview until closed. */
   printout: Printout | undefined = undefined;
+  /** The one scan of this opening: it ends, so the page says what came of it. */
+  scanOutcome: ScanOutcome = { kind: 'running' };
 
   private readonly rendered: Record<ImageName, Pending<Uint8Array>> = {
     party: new Pending(),
@@ -195,12 +198,17 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     }
   }
 
-  /** One scan per opening; its errors leave the list empty and the indicator spinning. */
+  /** One scan per opening; the page then says whether it found nothing or could not start. */
   findDevices(): void {
     const { ble } = this.deps;
     ble.stopScan().catch(() => undefined);
     this.later(SCAN_START_DELAY_MS, () => {
-      ble.startScan({ timeoutMs: SCAN_TIMEOUT_MS }).catch(() => undefined);
+      ble.startScan({ timeoutMs: SCAN_TIMEOUT_MS }).then(
+        () => this.later(SCAN_TIMEOUT_MS, () => this.setState({ scanOutcome: { kind: 'ended' } })),
+        (error: unknown) => {
+          if (this.mounted) this.setState({ scanOutcome: scanFailure(error) });
+        },
+      );
     });
     this.subscriptions.push(ble.onScanResults((results) => this.onScanResults(results)));
     ble.stopScan().catch(() => undefined);
@@ -214,6 +222,16 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   /** The device list shows once access is allowed and the adapter is on; every other case is the off view. */
   get showsDeviceList(): boolean {
     return this.bluetoothAllowed && this.adapterState === 'on';
+  }
+
+  /** What the device list shows in place of printers while there are none. */
+  get searchView(): PrinterSearchView {
+    return printerSearchView(this.foundDevices, this.scanOutcome);
+  }
+
+  /** The app bar's ring: `searching`, until the scan is over; a ring that turns for ever tells nothing. */
+  get searchingShown(): boolean {
+    return this.searching && this.scanOutcome.kind === 'running';
   }
 
   /** Where the platform has a device chooser of its own (a browser). */

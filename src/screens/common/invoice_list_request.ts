@@ -22,8 +22,8 @@ export class InvoiceListRequests {
 
   /**
    * The reply text to read, or null when there is nothing to show: no reply, a reply of one character
-   * or none, a screen that has gone, a newer request, or "invalidToken", which deletes the token and
-   * says so.
+   * or none, a screen that has gone, a newer request, or "invalidToken", which deletes the token always
+   * and says so while the screen shows this request.
    */
   async send(fields: (token: string) => FormFields): Promise<string | null> {
     const { backend, store, helpers } = this.deps;
@@ -34,12 +34,13 @@ export class InvoiceListRequests {
     } catch {
       return null;
     }
-    if (!this.shown() || generation !== this.#generation) return null;
+    const current = this.shown() && generation === this.#generation;
     if (reply === 'invalidToken') {
+      // The login is gone whether or not anyone still looks: only the message needs the screen.
       void store.clearStoredValue().catch(() => undefined);
-      helpers.showPlainBar("You're logged out");
+      if (current) helpers.showPlainBar("You're logged out");
       return null;
     }
-    return reply.length > 1 ? reply : null;
+    return current && reply.length > 1 ? reply : null;
   }
 }

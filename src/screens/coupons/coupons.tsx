@@ -62,7 +62,8 @@ export function Coupons() {
         </div>
       )}
       <IonContent ref={content} className="coupons-content">
-        {view === 'data' && <ListRefresher onRefresh={() => state.pullToRefresh()} />}
+        {/* An empty list is pulled too: the first coupon may have been made on another phone. */}
+        {view !== 'initial' && <ListRefresher onRefresh={() => state.pullToRefresh()} />}
         {view === 'initial' && (
           <IonSpinner name="circular" color="primary" className="coupons-loading" aria-label="Loading" />
         )}

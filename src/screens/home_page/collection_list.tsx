@@ -31,7 +31,7 @@ export function DataArea({
   if (state.viewState === 'empty') {
     return (
       <div className="data-empty">
-        <img src={emptyPicture} alt="" height={300} />
+        <img src={emptyPicture} alt="" height={300} draggable={false} />
         <p>{state.searchOpen ? 'No reults!' : 'No data to show yet.'}</p>
       </div>
     );

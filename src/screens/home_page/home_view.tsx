@@ -18,6 +18,7 @@ import {
   useLaterModule,
   whenIdle,
 } from './later_parts';
+import { SavedMark } from './saved_mark_view';
 import { SelectionButton, TotalBox } from './total_box';
 import './home_page.css';
 
@@ -153,6 +154,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
           {/* The indicator does not wait for the reply. */}
           <ListRefresher onRefresh={() => state.pullToRefresh()} />
           <DataArea state={state} scrollElement={scrollElement} />
+          <SavedMark records={state.records} scrollElement={scrollElement} />
           <ion-fab slot="fixed" vertical="bottom" horizontal="end">
             <ion-fab-button aria-label="Add payment" onClick={() => state.addButton()}>
               <DecorativeIcon icon={add} />

@@ -165,6 +165,13 @@ describe('LoginPageState', () => {
     await state.loginNow();
     expect(transport.sent).toHaveLength(0);
     expect(messageBar.last).toBe('Please fill in your username and password');
+
+    // The next attempt, with both fields filled, takes the bar away as it starts.
+    transport.answer(() => new Promise<string>(() => undefined));
+    state.setState({ usernameField: 'rep', passwordField: 'pw' });
+    void state.loginNow();
+    expect(state.busy).toBe(true);
+    expect(messageBar.current).toBeNull();
   });
 
   it('counts rejections and stops sending at 1000', async () => {

@@ -88,6 +88,8 @@ export class LoginPageState extends ScreenState<LoginPageState> {
       helpers.showsnackbar('Too many trys! please restart the app');
       return;
     }
+    // The bar of an earlier attempt would speak of a mistake the rep has mended.
+    helpers.hideSnackbar();
     this.setState({ busy: true });
     void store.setValue('username', username);
     void store.setValue('password', password);

@@ -137,13 +137,18 @@ describe('_MyBillsState cancelBill', () => {
     ['a refusal', 'Only an unpaid bill can be cancelled', 'Only an unpaid bill can be cancelled'],
     ['notauthorized', 'notauthorized', 'Not Authorized!'],
     ['no reply', new Error('offline'), 'Please check your internet connection!'],
-  ])('%s clears the ring, tells the rep and reloads nothing', async (_, answer, message) => {
+  ])('%s clears the ring, tells the rep and still reloads the bill’s page', async (_, answer, message) => {
     const { state, transport, messageBar } = await withPages(24);
-    transport.answer(answer);
+    // Paid elsewhere meanwhile: the reload shows it, and the card no longer offers Cancel.
+    transport.answer(
+      answer,
+      JSON.stringify({ bills: Array.from({ length: 10 }, (_, i) => bill(1 + i, i === 2 ? 3 : 2)) }),
+    );
     await state.cancelBill(state.bills[2]);
-    expect(state.bills[2].isCanceling).toBe(false);
-    expect(messageBar.last).toBe(message);
-    expect(transport.sent).toHaveLength(4);
+    expect(messageBar.shown).toContain(message);
+    expect(transport.fields(4).at(-1)).toEqual(['offset', '0']);
+    expect(state.bills).toHaveLength(24);
+    expect(state.bills[2]).toMatchObject({ isCanceling: false, status: 3 });
   });
 
   it.each([

@@ -124,11 +124,9 @@ export class _MyBillsState extends PagedScreenState<BillEntry, _MyBillsState> {
     }
     // Whatever the outcome, the ring goes; a fresh entry comes without one anyway.
     this.list.updateItem(isThis, (entry) => ({ ...entry, isCanceling: false }));
-    if (reply !== 'successful') {
-      this.#say(refusalOf(reply));
-      return;
-    }
-    // The cancelled bill is read again where it sits, on whichever page.
+    if (reply !== 'successful') this.#say(refusalOf(reply));
+    // Read again where it sits, whatever the reply: a refusal often means the bill changed elsewhere (paid
+    // meanwhile), and a cancel whose reply was lost may still have gone through.
     await this.list.refresh(isThis);
     this.deps.haptics.vibrate();
   }

@@ -16,12 +16,20 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
+import { PageMessage } from '../../ui/page_message';
 import { UNKNOWN_ADDRESS } from '../common/client_text';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../common/collection_draft';
 import type { CollectionSender } from '../common/collection_sender';
 import { ConfirmationDialog } from '../common/confirmation_dialog';
 import { ClientTitle, LangText } from '../common/lang_text';
-import { MySearchDelegateState } from './my_search_delegate_state';
+import {
+  MySearchDelegateState,
+  NO_CLIENTS,
+  type ResultsView,
+  SEARCH_FAILED,
+  SEARCH_HINT,
+  SEARCHING_TEXT,
+} from './my_search_delegate_state';
 import './my_search_delegate.css';
 
 /** The client search over the form: pick the paying client, confirm, submit. */
@@ -106,6 +114,8 @@ export function MySearchDelegate({
       <IonContent>
         {state.submitting ? (
           <IonSpinner name="circular" className="client-search-submitting" aria-label="Sending" />
+        ) : state.resultsView !== 'list' ? (
+          <ResultsMessage view={state.resultsView} />
         ) : (
           state.results.map((client) => (
             <IonCard key={`${client.cltid}:${client.cltcode}`} className="client-row" dir="rtl">
@@ -135,4 +145,21 @@ export function MySearchDelegate({
       />
     </>
   );
+}
+
+function ResultsMessage({ view }: { view: Exclude<ResultsView, 'list'> }) {
+  switch (view) {
+    case 'hint':
+      return <PageMessage title={SEARCH_HINT} />;
+    case 'searching':
+      return <PageMessage busy title={SEARCHING_TEXT} />;
+    case 'none':
+      return (
+        <PageMessage title={NO_CLIENTS}>
+          <p>Check the spelling, or try fewer letters.</p>
+        </PageMessage>
+      );
+    case 'failed':
+      return <PageMessage title={SEARCH_FAILED} />;
+  }
 }

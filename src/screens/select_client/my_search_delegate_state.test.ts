@@ -269,6 +269,23 @@ describe('MySearchDelegateState', () => {
     expect(transport.sent).toHaveLength(1);
   });
 
+  it.each([
+    { typed: ['a'], reply: REPLY, view: 'hint' },
+    { typed: ['ab'], reply: undefined, view: 'searching' },
+    { typed: ['ab'], reply: '{"clients":[]}', view: 'none' },
+    { typed: ['ab'], reply: new Error('offline'), view: 'failed' },
+    { typed: ['ab'], reply: REPLY, view: 'list' },
+    // The empty answer was for "ab": "abc" is still being looked for.
+    { typed: ['ab', 'abc'], reply: '{"clients":[]}', view: 'searching' },
+  ])('typing $typed, answered $reply: the page shows $view', async ({ typed, reply, view }) => {
+    const { state, transport } = setUp();
+    transport.answer(reply === undefined ? () => new Promise<string>(() => undefined) : reply);
+    state.setQuery(typed[0]);
+    await advance(1000);
+    for (const text of typed.slice(1)) state.setQuery(text);
+    expect(state.resultsView).toBe(view);
+  });
+
   it('after a search that failed for the network, the next keystroke searches', async () => {
     const { state, transport } = setUp();
     transport.answer(new Error('offline'), REPLY);

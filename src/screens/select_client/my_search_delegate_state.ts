@@ -39,6 +39,14 @@ export interface SearchDeps {
 }
 
 export const DEBOUNCE_MS = 1000;
+
+/** What the page body shows in place of rows: a hint, a wait, an empty or failed search, or the rows. */
+export type ResultsView = 'hint' | 'searching' | 'none' | 'failed' | 'list';
+export const SEARCH_HINT = 'Type two or more letters of the client’s name or code';
+export const SEARCHING_TEXT = 'Searching for clients…';
+export const NO_CLIENTS = 'No clients found';
+export const SEARCH_FAILED =
+  'The search got no reply. Check the connection, then change the text to search again.';
 export const DIALOG_DELAY_MS = 500;
 
 const text = (value: unknown): string =>
@@ -64,6 +72,8 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
   submitting = false;
   dialog: { client: ClientRecord; draft: CollectionDraft } | null = null;
   #debounce: ReturnType<typeof setTimeout> | undefined;
+  /** The keyword of the last search that ended, and whether it got a reply. */
+  #ended: { keyword: string; replied: boolean } | undefined;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #leave = new PendingLeave();
 
@@ -75,6 +85,13 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
     super.dispose();
     clearTimeout(this.#debounce);
     for (const timer of this.#timers) clearTimeout(timer);
+  }
+
+  get resultsView(): ResultsView {
+    if (this.query.length < 2) return 'hint';
+    if (this.results.length > 0) return 'list';
+    if (this.loading || this.#ended?.keyword !== this.query) return 'searching';
+    return this.#ended.replied ? 'none' : 'failed';
   }
 
   /** The draft, keys in the order every confirmation reads them. */
@@ -153,6 +170,7 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
       }
     } catch {
       if (!this.mounted) return;
+      this.#ended = { keyword, replied: false };
       // The rebuild that a reply brings is counted, failed or not; else the next keystroke finds an even
       // count and searches nothing.
       this.buildCounter += 1;
@@ -161,6 +179,7 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
       return;
     }
     if (!this.mounted) return;
+    this.#ended = { keyword, replied: true };
     // Off before the rebuild: a build that schedules the next search turns it on again.
     this.loading = false;
     if (clients) {
