@@ -1,11 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
-import { cut, locate, qrCode } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { locate, qrCode } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { useBackHandler, useNavigation } from '../../navigation/page_stack_view';
 import { useServices } from '../../services/app_services';
 import { CashedService } from '../../services/cashed_service';
-import { codeEdit } from '../../services/field_edits';
-import { FormattedInput, type Rewrite, RewrittenInput } from '../../services/formatted_input';
 import { useScreenState } from '../../state/use_screen_state';
 import { type InvoiceHandOver, summaryOf } from '../common/collection_draft';
 import { ConfirmationDialog } from '../common/confirmation_dialog';
@@ -13,14 +11,12 @@ import { QrPage } from '../qr_page/qr_page';
 import { MySearchDelegate } from '../select_client/my_search_delegate';
 import type { FocusField } from './add_form_fields';
 import { AddPageState } from './add_page_state';
-import { EntityPicker } from './entity_picker';
+import { AmountFields } from './amount_fields';
 import type { FormFocus } from './form_submission';
+import { NoteFields } from './note_fields';
 import './add_page.css';
-import { FieldError } from '../common/field_error';
-import { LangText } from '../common/lang_text';
 import { PageHeader } from '../common/page_header';
 import { NotingSender } from '../common/saved_mark';
-import { SelectedMark } from '../common/selected_mark';
 
 export interface AddPageProps {
   /** Set when the form pays invoices. */
@@ -30,10 +26,6 @@ export interface AddPageProps {
   /** Or the session profile's `user`, whose `entities` is taken when `entities` is not given. */
   user?: { entities?: unknown } | null;
 }
-
-const LONG_PRESS_MS = 500;
-const COUPON_CODE_LENGTH = 5;
-const couponRewrite: Rewrite = (old, next) => codeEdit(old, next, COUPON_CODE_LENGTH);
 
 function entitiesTextOf({ entities, user }: AddPageProps): string | null {
   if (entities !== undefined) return entities;
@@ -119,15 +111,8 @@ export function AddPage(props: AddPageProps) {
     return () => clearTimeout(timer);
   }, []);
 
-  const longPress = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const startLongPress = () => {
-    clearTimeout(longPress.current);
-    longPress.current = setTimeout(() => state.togglePercentMode(), LONG_PRESS_MS);
-  };
-  const endLongPress = () => clearTimeout(longPress.current);
-
   const handOver = state.invoiceData;
-  const usd = state.currency === 'USD';
+  const _usd = state.currency === 'USD';
   const entities = state.entitiesDropdown();
   const { helpers } = services;
 
@@ -152,263 +137,8 @@ export function AddPage(props: AddPageProps) {
         }
       />
       <IonContent className="add-page-content">
-        <div className="add-currency-row">
-          {(['IQD', 'USD'] as const).map((currency) => (
-            <IonButton
-              key={currency}
-              fill={state.currency === currency ? 'solid' : 'outline'}
-              onClick={() => state.activeUsdIqdSwitch(currency)}
-            >
-              {currency}
-              <SelectedMark on={state.currency === currency} />
-            </IonButton>
-          ))}
-        </div>
-
-        <div className="add-row">
-          <div className="add-field" ref={fieldRef('amount')}>
-            <FormattedInput
-              aria-label="Amount"
-              aria-describedby={`${errorId}-amount`}
-              data-testid="amount"
-              className="add-amount"
-              inputmode="numeric"
-              placeholder={usd ? '0.00' : '0'}
-              maxlength={usd ? 12 : 13}
-              disabled={!state.amountEnabled}
-              formatter={state.amountFormatter}
-              value={state.amountField}
-              onValueChange={(text) => state.onAmountChanged(text)}
-            />
-            <div className="field-caption field-caption-green">
-              <LangText text={usd ? 'USD / دولار امريكي' : 'IQD / دينار عراقي'} />
-            </div>
-            <FieldError id={`${errorId}-amount`} error={state.amountError} />
-          </div>
-          {!usd && (
-            <div className="add-exchange-toggle">
-              <IonToggle
-                aria-label="EXCH"
-                checked={state.exchangeOn}
-                onIonChange={(event) => {
-                  state.activeExhSwitch(event.detail.checked);
-                  // An ignored change must not leave the switch where the tap put it.
-                  if (event.target.checked !== state.exchangeOn) event.target.checked = state.exchangeOn;
-                }}
-              />
-              <span>EXCH</span>
-            </div>
-          )}
-        </div>
-
-        {state.exchangeOn && (
-          <div className="add-row">
-            <div className="add-field" ref={fieldRef('usdAmount')}>
-              <FormattedInput
-                aria-label="Amount in USD"
-                aria-describedby={`${errorId}-usd-amount`}
-                data-testid="usd-amount"
-                className="add-centred-bold"
-                inputmode="numeric"
-                placeholder="0.00"
-                maxlength={12}
-                disabled={!state.usdAmountEnabled}
-                formatter={state.usdFormatter}
-                value={state.usdAmountField}
-                onValueChange={(text) => state.onUsdAmountChanged(text)}
-              />
-              <div className="field-caption">
-                <LangText text={'Amount in USD\nالمبلغ بالدولار'} />
-              </div>
-              {/* The same error as under the amount: said once, there. */}
-              <FieldError id={`${errorId}-usd-amount`} error={state.amountError} silent />
-            </div>
-            <div className="add-field">
-              <FormattedInput
-                aria-label="Exch Rate"
-                data-testid="rate"
-                className="add-centred-bold"
-                inputmode="numeric"
-                placeholder="0"
-                maxlength={5}
-                formatter={state.iqdFormatter}
-                value={state.rateField}
-                onValueChange={(text) => state.onRateChanged(text)}
-              />
-              <div className="field-caption">
-                <LangText text={'Exch Rate\nسعر الصرف'} />
-              </div>
-            </div>
-          </div>
-        )}
-
-        <div className="add-row">
-          <div className="add-field">
-            <FormattedInput
-              aria-label="Direct Discount"
-              aria-describedby={`${errorId}-direct-discount`}
-              data-testid="direct-discount"
-              className="add-centred-bold"
-              inputmode="numeric"
-              placeholder={usd ? '0.00' : '0'}
-              maxlength={12}
-              formatter={state.amountFormatter}
-              value={state.directDiscountField}
-              onValueChange={(text) => state.onDirectDiscountChanged(text)}
-            >
-              <IonIcon slot="end" icon={cut} aria-hidden="true" />
-            </FormattedInput>
-            <div className="field-caption">
-              <LangText text={`Direct Discount (${state.currency})\nخصم مبلغ مباشر`} />
-            </div>
-            <FieldError id={`${errorId}-direct-discount`} error={state.dirDiscountError} />
-          </div>
-          <div className="add-field" ref={fieldRef('percentage')}>
-            <FormattedInput
-              key={state.perMode}
-              aria-label="Percentage Discount"
-              data-testid="percentage"
-              className="add-centred-bold"
-              inputmode="numeric"
-              placeholder={state.perMode === 'double' ? '00.0' : '0'}
-              maxlength={state.perMode === 'double' ? 4 : 2}
-              formatter={state.percentageFormatter}
-              value={state.percentageField}
-              onValueChange={(text) => state.onPercentageChanged(text)}
-            >
-              <button
-                type="button"
-                slot="end"
-                className="percent-mark"
-                aria-label="Percentage mode (long press)"
-                onPointerDown={startLongPress}
-                onPointerUp={endLongPress}
-                onPointerLeave={endLongPress}
-                onContextMenu={(event) => event.preventDefault()}
-              >
-                %
-              </button>
-            </FormattedInput>
-            <div className="field-caption">
-              <LangText
-                text={
-                  state.perMode === 'double'
-                    ? 'Percentage Discount (DEC)\nخصم نسبي (رقم عشري)'
-                    : 'Percentage Discount\nخصم نسبي'
-                }
-              />
-            </div>
-          </div>
-        </div>
-
-        <div className="add-field">
-          <IonTextarea
-            aria-label="Invoice Number"
-            data-testid="invoice"
-            className="add-centred-bold"
-            placeholder="..."
-            autoGrow
-            rows={1}
-            maxlength={2000}
-            readonly={handOver !== undefined}
-            value={state.invoiceField}
-            onIonInput={(event) => state.onInvoiceChanged(event.detail.value ?? '')}
-          />
-          <div className="field-caption">
-            <LangText text="Invoice Number / رقم الفاتورة" />
-          </div>
-        </div>
-
-        <div className="add-field">
-          <IonTextarea
-            aria-label="Comments"
-            data-testid="comment"
-            placeholder="..."
-            autoGrow
-            rows={1}
-            maxlength={2000}
-            dir={state.commentDirection}
-            value={state.commentField}
-            onIonInput={(event) => state.onCommentChanged(event.detail.value ?? '')}
-          />
-          <div className="field-caption">
-            <LangText text="Comments or Returned Items / الملاحظات او الاسترجاعات" />
-          </div>
-        </div>
-
-        <div className="add-switch-row">
-          <span>
-            <LangText text={'ADD PRIVATE COMMENTS\nاضافة ملاحظات خاصة (مخفية)'} />
-          </span>
-          <IonToggle
-            aria-label="Add private comments"
-            checked={state.privateCommentsOn}
-            onIonChange={(event) => state.setPrivateCommentsSwitch(event.detail.checked)}
-          />
-        </div>
-        {state.privateCommentsOn && (
-          <div className="add-field">
-            <IonTextarea
-              aria-label="Hidden Comments"
-              data-testid="comment-pvt"
-              placeholder="..."
-              autoGrow
-              rows={1}
-              maxlength={2000}
-              dir={state.commentPvtDirection}
-              value={state.commentPvtField}
-              onIonInput={(event) => state.onCommentPvtChanged(event.detail.value ?? '')}
-            />
-            <div className="field-caption">
-              <LangText text="Hidden Comments / ملاحظات مخفية" />
-            </div>
-          </div>
-        )}
-
-        {!usd && (
-          <>
-            <div className="add-switch-row">
-              <span>
-                <LangText text={'ADD COUPON CODE\nاضافة قسيمة خصم'} />
-              </span>
-              <IonToggle
-                aria-label="Add coupon code"
-                checked={state.couponOn}
-                onIonChange={(event) => state.setCouponSwitch(event.detail.checked)}
-              />
-            </div>
-            {state.couponOn && (
-              <div className="add-field">
-                <RewrittenInput
-                  aria-label="Coupon Code"
-                  data-testid="coupon"
-                  className="add-centred-bold"
-                  placeholder="XXXXX"
-                  autocapitalize="characters"
-                  rewrite={couponRewrite}
-                  value={state.couponCodeField}
-                  onValueChange={(code) => state.onCouponCodeChanged(code)}
-                />
-                <div className="field-caption">
-                  <LangText text="Coupon Code / رمز القسيمة" />
-                </div>
-              </div>
-            )}
-          </>
-        )}
-
-        {entities !== null && (
-          <>
-            <div className="add-entity-label">
-              <LangText text="Entity Name / اسم الكيان" />
-            </div>
-            <EntityPicker
-              entities={entities}
-              chosen={state.entity}
-              onChoose={(entity) => state.setEntity(entity)}
-            />
-          </>
-        )}
+        <AmountFields state={state} fieldRef={fieldRef} errorId={errorId} />
+        <NoteFields state={state} entities={entities} />
 
         <div className="add-submit-row">
           {handOver ? (
