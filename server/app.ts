@@ -1,14 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit, LoginLimits } from './context';
 import { Context, defaultCouponCheckLimit, defaultLoginLimits, Form } from './context';
 import { openDatabase } from './db';
 import { dispatch, isPhotoUpload } from './dispatch';
-import { BodyTooLarge, isAbortedRequest, JSON_TYPE, readBody, send, TEXT } from './http_util';
+import { BodyBudget, capConnectionsPerAddress, RETRY_AFTER } from './http_guard';
+import { BodyTooLarge, isAbortedRequest, JSON_TYPE, readBody, ServerBusy, send, TEXT } from './http_util';
 import { pageRoutes } from './pages';
 import { seedIfEmpty } from './seed';
 import { fileUnder, sendFile } from './static_files';
@@ -41,6 +42,10 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   /** Open connections allowed from one address. */
   connectionsPerAddress: number;
+  /** Bytes of request bodies held in memory at once, for the whole server. */
+  bodyBudget: number;
+  /** How much of that the photo uploads may take; the rest is kept for the small forms. */
+  photoBodyBudget: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -48,6 +53,9 @@ export const defaultHttpLimits: HttpLimits = {
   // A photo of up to 8 MB over a slow mobile link has two minutes.
   requestTimeoutMs: 120_000,
   connectionsPerAddress: 100,
+  bodyBudget: 64 * 1024 * 1024,
+  // Five photos at once; the other 24 MB take hundreds of logins and collections.
+  photoBodyBudget: 40 * 1024 * 1024,
 };
 
 export interface RunningServer {
@@ -62,6 +70,7 @@ export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600;
 
 const SMALL_BODY = 64 * 1024;
 const PHOTO_BODY = 8 * 1024 * 1024;
+const bodyLimits = { small: SMALL_BODY, large: PHOTO_BODY };
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -88,9 +97,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   let serviceHost = options.serviceHost ?? '';
-  const pages = pageRoutes(ctx, () => serviceHost);
+  const limits = { ...defaultHttpLimits, ...options.httpLimits };
+  const budget = new BodyBudget(limits.bodyBudget, limits.photoBodyBudget);
+  const pages = pageRoutes(ctx, () => serviceHost, budget);
+  let overCap: (socket: IncomingMessage['socket']) => boolean = () => false;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    // Refused before anything of the request is read, so a write turned away here is never stored.
+    if (overCap(req.socket)) return busy(res, 'Too many connections');
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
@@ -98,9 +112,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (req.method !== 'POST') return send(res, 405, TEXT, 'POST only', { Allow: 'POST' });
         let body: string;
         try {
-          body = await readBody(req, SMALL_BODY, PHOTO_BODY);
+          body = await readBody(req, res, bodyLimits, budget);
         } catch (error) {
           if (error instanceof BodyTooLarge) return tooLarge(res);
+          if (error instanceof ServerBusy)
+            return busy(res, 'The server is busy, please try again in a moment');
           throw error;
         }
         const form = new Form(new URLSearchParams(body));
@@ -147,7 +163,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     }
   };
-  const limits = { ...defaultHttpLimits, ...options.httpLimits };
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -158,7 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handle,
   );
   server.keepAliveTimeout = 5000;
-  capConnectionsPerAddress(server, limits.connectionsPerAddress);
+  overCap = capConnectionsPerAddress(server, limits.connectionsPerAddress);
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
@@ -185,25 +200,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 const tooLarge = (res: ServerResponse) => send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
-
-/** One address holding many (slow) connections must not crowd out everyone else. */
-function capConnectionsPerAddress(server: Server, cap: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      const text = 'Too many connections';
-      socket.end(
-        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: ${TEXT}\r\nContent-Length: ${text.length}\r\nConnection: close\r\n\r\n${text}`,
-      );
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
+const busy = (res: ServerResponse, text: string) =>
+  send(res, 503, TEXT, text, { 'Retry-After': RETRY_AFTER, Connection: 'close' });

@@ -21,25 +21,26 @@ export async function login({ form, address, ctx }: Request): Promise<Reply> {
   const user = form.text('user');
   const pass = form.text('pass');
   if (user.length > 100 || pass.length > 200) return 'rejected';
-  // Every answer but the token is "rejected": the app stores any other text as its token.
-  // Failures are counted per user name from one address, so an attacker elsewhere cannot lock a rep out;
-  // the address limit counts failures only, so many reps behind one address all get in.
-  const userKey = `${user}\n${address}`;
-  const { loginPerUser: perUser, loginPerAddress: perAddress } = ctx;
-  // A refused attempt costs no scrypt work, so a flood of them does not slow real logins down.
-  if (perUser.blocked(userKey) || perAddress.blocked(address)) return 'rejected';
-  // Counted as a failure before the hash runs, so parallel guesses cannot all slip in under the limit.
-  perUser.hit(userKey);
-  perAddress.hit(address);
+  // Every answer but the token is "rejected": the app stores any other text as its token. An attempt
+  // the back-off or the hash queue turns away costs no hash, so a flood of them slows nobody down.
+  const ticket = ctx.logins.admit(user, address);
+  if (!ticket) return 'rejected';
   const rep = ctx.db
     .prepare('SELECT id, pass_salt, pass_hash, pass_params FROM reps WHERE username = ?')
     .get(user) as { id: number; pass_salt: Buffer; pass_hash: Buffer; pass_params: string } | undefined;
   const cost = rep ? parseCost(rep.pass_params) : null;
-  const good =
-    rep && cost ? await verifyPassword(pass, rep.pass_salt, rep.pass_hash, cost) : await checkNoUser(pass);
-  if (!rep || !good) return 'rejected';
-  perUser.clear(userKey);
-  perAddress.unhit(address);
+  const good = await ctx.hashes.run(ticket, () =>
+    rep && cost ? verifyPassword(pass, rep.pass_salt, rep.pass_hash, cost) : checkNoUser(pass),
+  );
+  if (good === null) {
+    ticket.dropped();
+    return 'rejected';
+  }
+  if (!rep || !good) {
+    ticket.failed();
+    return 'rejected';
+  }
+  ticket.succeeded();
   if (costText(cost!) !== costText(SCRYPT_COST)) await upgradeHash(ctx.db, rep.id, pass);
   return issueToken(ctx.db, rep.id, ctx.settings.tokenTtlSeconds);
 }
