@@ -54,8 +54,9 @@ export const defaultHttpLimits: HttpLimits = {
   requestTimeoutMs: 120_000,
   connectionsPerAddress: 100,
   bodyBudget: 64 * 1024 * 1024,
-  // Five photos at once; the other 24 MB take hundreds of logins and collections.
-  photoBodyBudget: 40 * 1024 * 1024,
+  // Three of the largest photos at once, or more of the usual size: each takes some three times its size
+  // while it is read and decoded. The other 40 MB take hundreds of logins and collections.
+  photoBodyBudget: 24 * 1024 * 1024,
 };
 
 export interface RunningServer {
@@ -104,24 +105,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     // Refused before anything of the request is read, so a write turned away here is never stored.
-    if (overCap(req.socket)) return busy(res, 'Too many connections');
+    if (overCap(req.socket)) return busy(res, 'Too many connections', true);
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
       if (path === '/api/index.php') {
         if (req.method !== 'POST') return send(res, 405, TEXT, 'POST only', { Allow: 'POST' });
-        let body: string;
+        let raw: Buffer;
         try {
-          body = await readBody(req, res, bodyLimits, budget);
+          raw = await readBody(req, res, bodyLimits, budget);
         } catch (error) {
           if (error instanceof BodyTooLarge) return tooLarge(res);
+          // The connection stays open while the rest of the body is dropped, so the client reads this
+          // reply rather than a reset.
           if (error instanceof ServerBusy)
-            return busy(res, 'The server is busy, please try again in a moment');
+            return busy(res, 'The server is busy, please try again in a moment', false);
           throw error;
         }
-        const form = new Form(new URLSearchParams(body));
-        // The photo allowance is for the photo upload alone, not for any body that starts like one.
-        if (Buffer.byteLength(body) > SMALL_BODY && !isPhotoUpload(form)) return tooLarge(res);
+        if (raw.length > SMALL_BODY) {
+          // The photo allowance is for the photo upload alone, not for any body that starts like one; and a
+          // photo is decoded only for a valid token, so a flood of large bodies costs no more than its bytes.
+          const head = formWithoutPhoto(raw);
+          if (!isPhotoUpload(head)) return tooLarge(res);
+          if (!ctx.rep(head.get('token'))) return send(res, 200, TEXT, 'invalidToken');
+        }
+        const form = new Form(new URLSearchParams(raw.toString('utf8')));
         const reply = await dispatch({ form, address: req.socket.remoteAddress ?? '', ctx });
         return typeof reply === 'string'
           ? send(res, 200, TEXT, reply)
@@ -199,6 +207,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+/** A photo body's fields but the picture (which comes first, and holds no "&"). */
+function formWithoutPhoto(raw: Buffer): Form {
+  const end = raw.indexOf('&');
+  return new Form(
+    new URLSearchParams(`base64image=&${end === -1 ? '' : raw.subarray(end + 1).toString('utf8')}`),
+  );
+}
+
 const tooLarge = (res: ServerResponse) => send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
-const busy = (res: ServerResponse, text: string) =>
-  send(res, 503, TEXT, text, { 'Retry-After': RETRY_AFTER, Connection: 'close' });
+const busy = (res: ServerResponse, text: string, close: boolean) =>
+  send(res, 503, TEXT, text, { 'Retry-After': RETRY_AFTER, ...(close ? { Connection: 'close' } : {}) });

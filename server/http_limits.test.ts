@@ -42,7 +42,7 @@ function postStream(
   first: string,
   size: number,
   target: TestServer = server,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -57,7 +57,10 @@ function postStream(
         res.on('data', (chunk) => {
           text += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        const retry = res.headers['retry-after'];
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text, ...(retry ? { retryAfter: retry } : {}) }),
+        );
       },
     );
     req.on('error', reject);
@@ -190,10 +193,11 @@ describe('the memory budget for bodies', () => {
     const first = rawClient(`${postHead(size)}base64image=`, budgeted);
     await new Promise((done) => first.socket.once('connect', done));
     await vi.waitFor(async () => {
-      const reply = await rawClient(postHead(size), budgeted).closed;
-      expect(reply).toMatch(
-        /^HTTP\/1\.1 503 .*Retry-After: 5\r\n.*The server is busy, please try again in a moment$/s,
-      );
+      expect(await postStream('base64image=', size, budgeted)).toEqual({
+        status: 503,
+        text: 'The server is busy, please try again in a moment',
+        retryAfter: '5',
+      });
     });
     const rep = await budgeted.login('rep');
     const check = await budgeted.send('resumeCheck', { logged: 'ok', token: rep, onlychecklogin: 'yes' });

@@ -39,7 +39,7 @@ export function readBody(
   res: ServerResponse,
   limits: BodyLimits,
   budget: BodyBudget,
-): Promise<string> {
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const held = { small: 0, photo: 0 };
     res.once('close', () => {
@@ -77,7 +77,12 @@ export function readBody(
       if (!Number.isFinite(declared) && !take(chunk.length, photo)) refuse(new ServerBusy());
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      // The request lives until its reply is sent: it must not keep a second copy of a photo meanwhile.
+      chunks.length = 0;
+      resolve(body);
+    });
     req.on('error', reject);
     if (declared > limits.large) refuse(new BodyTooLarge());
     else if (Number.isFinite(declared) && !take(declared, declared > limits.small)) refuse(new ServerBusy());
