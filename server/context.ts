@@ -28,6 +28,8 @@ export const defaultCouponCheckLimit: Limit = { max: 300, windowSeconds: 900 };
 export class Context {
   readonly logins: LoginGate;
   readonly hashes = new HashQueue();
+  /** Password checks under way, by a digest of user name and password: a repeat waits for the first. */
+  readonly loginsInFlight = new Map<string, Promise<number | null>>();
   readonly couponChecks: RateLimiter;
 
   constructor(

@@ -42,7 +42,7 @@ async function system(limits: Partial<LoginLimits> = {}) {
     const reply = await login({ form: new Form(new URLSearchParams({ user, pass })), address, ctx });
     return reply === 'rejected' ? 'rejected' : 'token';
   };
-  return { db, attempt };
+  return { db, ctx, attempt };
 }
 
 afterEach(() => {
@@ -128,6 +128,19 @@ describe('login limits', { timeout: 60_000 }, () => {
     );
     expect(replies.every((reply) => reply === 'rejected')).toBe(true);
     expect(hashRuns()).toBe(3);
+  });
+});
+
+describe('logins sent again while the first is checked', { timeout: 60_000 }, () => {
+  it('share one hash, and each gets a token of its own', async () => {
+    const { ctx } = await system();
+    const form = () => new Form(new URLSearchParams({ user: 'rep', pass: PASSWORD }));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => login({ form: form(), address: OFFICE, ctx })),
+    );
+    expect(new Set(replies).size).toBe(10);
+    expect(replies.every((reply) => typeof reply === 'string' && reply.length > 20)).toBe(true);
+    expect(hashRuns()).toBe(1);
   });
 });
 

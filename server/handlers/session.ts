@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Rep } from '../auth';
 import {
   checkNoUser,
@@ -9,7 +10,7 @@ import {
   SCRYPT_COST,
   verifyPassword,
 } from '../auth';
-import type { Reply, Request } from '../context';
+import type { Context, Reply, Request } from '../context';
 import { refuse } from '../context';
 import { formatAmount } from '../money';
 import type { CollectionRow } from '../records';
@@ -21,10 +22,29 @@ export async function login({ form, address, ctx }: Request): Promise<Reply> {
   const user = form.text('user');
   const pass = form.text('pass');
   if (user.length > 100 || pass.length > 200) return 'rejected';
-  // Every answer but the token is "rejected": the app stores any other text as its token. An attempt
-  // the back-off or the hash queue turns away costs no hash, so a flood of them slows nobody down.
+  // Every answer but the token is "rejected": the app stores any other text as its token.
+  const same = createHash('sha256').update(`${user}\n${pass}`).digest('base64');
+  let check = ctx.loginsInFlight.get(same);
+  if (!check) {
+    check = checkPassword(ctx, user, pass, address).finally(() => ctx.loginsInFlight.delete(same));
+    ctx.loginsInFlight.set(same, check);
+  }
+  // The same name and password sent again while the first is being checked (a second press of LOGIN,
+  // several phones of one rep) wait for that check: no second hash, no second failure counted.
+  const repId = await check;
+  return repId === null ? 'rejected' : issueToken(ctx.db, repId, ctx.settings.tokenTtlSeconds);
+}
+
+/** The rep whose password this is, or null. */
+async function checkPassword(
+  ctx: Context,
+  user: string,
+  pass: string,
+  address: string,
+): Promise<number | null> {
+  // An attempt the back-off or the hash queue turns away costs no hash, so a flood of them slows nobody.
   const ticket = ctx.logins.admit(user, address);
-  if (!ticket) return 'rejected';
+  if (!ticket) return null;
   const rep = ctx.db
     .prepare('SELECT id, pass_salt, pass_hash, pass_params FROM reps WHERE username = ?')
     .get(user) as { id: number; pass_salt: Buffer; pass_hash: Buffer; pass_params: string } | undefined;
@@ -34,15 +54,15 @@ export async function login({ form, address, ctx }: Request): Promise<Reply> {
   );
   if (good === null) {
     ticket.dropped();
-    return 'rejected';
+    return null;
   }
   if (!rep || !good) {
     ticket.failed();
-    return 'rejected';
+    return null;
   }
   ticket.succeeded();
   if (costText(cost!) !== costText(SCRYPT_COST)) await upgradeHash(ctx.db, rep.id, pass);
-  return issueToken(ctx.db, rep.id, ctx.settings.tokenTtlSeconds);
+  return rep.id;
 }
 
 /** A hash of an older cost is made again at the current one, now that the password is known. */
