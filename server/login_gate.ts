@@ -55,7 +55,10 @@ export class LoginGate {
     const window = this.limits.perUser.windowSeconds * 1000;
     this.prune(now, window);
     let failures = this.users.get(user);
-    if (failures && now - failures.last >= window) failures = undefined;
+    if (failures && now - failures.last >= window) {
+      this.users.delete(user);
+      failures = undefined;
+    }
     let record = this.addresses.get(address);
     if (record && now - record.last >= window) record.failed = 0;
     const addressFailed = record !== undefined && record.failed > 0;
@@ -68,35 +71,35 @@ export class LoginGate {
       if (now < failures.last + wait) return null;
     }
 
-    const before = failures ? { ...failures } : null;
-    failures = { count: (failures?.count ?? 0) + 1, last: now };
-    this.users.set(user, failures);
+    const hadFailures = failures !== undefined && failures.count > 0;
+    if (!failures) {
+      failures = { count: 0, last: now };
+      this.users.set(user, failures);
+    }
+    failures.count++;
+    failures.last = now;
     record ??= { pending: 0, failed: 0, last: now };
     record.pending++;
     this.addresses.set(address, record);
     const held = failures;
     const heldRecord = record;
-    const settle = () => {
-      heldRecord.pending--;
-    };
     return {
-      priority: (addressFailed ? 1 : 0) + (before ? 1 : 0),
+      priority: (addressFailed ? 1 : 0) + (hadFailures ? 1 : 0),
       address,
       failed: () => {
-        settle();
+        heldRecord.pending--;
+        // The back-off runs from when the failure is known, not from when its hash was asked for.
         held.last = this.clock();
         heldRecord.failed++;
         heldRecord.last = held.last;
       },
       succeeded: () => {
-        settle();
+        heldRecord.pending--;
         if (this.users.get(user) === held) this.users.delete(user);
       },
       dropped: () => {
-        settle();
-        if (this.users.get(user) !== held) return;
-        if (before) this.users.set(user, before);
-        else this.users.delete(user);
+        heldRecord.pending--;
+        held.count--;
       },
     };
   }
