@@ -29,11 +29,14 @@ function queue(slots: number, perAddress: number) {
 }
 
 describe('HashQueue', () => {
-  it('keeps a slot free of a flooding address for everyone else', async () => {
+  it('holds each address to its share of the slots', async () => {
     const { submit, started } = queue(3, 2);
-    for (let n = 0; n < 10; n++) void submit(`flood-${n}`, ticket('203.0.113.9', 1));
+    for (let n = 0; n < 10; n++) void submit(`fresh-${n}`, ticket('203.0.113.8'));
+    for (let n = 0; n < 10; n++) void submit(`failing-${n}`, ticket('203.0.113.9', 1));
     void submit('real', ticket('198.51.100.4'));
-    expect(started).toEqual(['flood-0', 'flood-1', 'real']);
+    // Two for an address without failures, one for an address with them.
+    expect(started).toEqual(['fresh-0', 'fresh-1', 'failing-0']);
+    expect(started).not.toContain('real');
   });
 
   it('gives the next free slot to an address without failures, ahead of the ones waiting', async () => {
@@ -41,14 +44,12 @@ describe('HashQueue', () => {
     for (let n = 0; n < 4; n++) void submit(`a-${n}`, ticket('203.0.113.9', 1));
     for (let n = 0; n < 4; n++) void submit(`b-${n}`, ticket('203.0.113.10', 1));
     void submit('real', ticket('198.51.100.4'));
-    expect(started).toEqual(['a-0', 'a-1']);
+    expect(started).toEqual(['a-0', 'b-0']);
     await end('a-0');
     expect(started.at(-1)).toBe('real');
     // Then the address served longest ago, not the one that flooded first.
-    await end('a-1');
-    expect(started.at(-1)).toBe('b-0');
     await end('real');
-    expect(started.at(-1)).toBe('a-2');
+    expect(started.at(-1)).toBe('a-1');
     await end('b-0');
     expect(started.at(-1)).toBe('b-1');
   });

@@ -119,7 +119,8 @@ interface Waiting {
 }
 
 /**
- * Runs password hashes a few at a time. Each address holds at most `perAddress` of the `slots`, and a free
+ * Runs password hashes a few at a time. Each address holds at most `perAddress` of the `slots` (one while it
+ * has failures against it), and a free
  * slot goes to the best waiting attempt: an address without recent failures first, then the address
  * served longest ago, so a real login never waits behind another address's flood.
  */
@@ -179,7 +180,10 @@ export class HashQueue {
       let best = -1;
       for (let i = 0; i < this.waiting.length; i++) {
         const { ticket } = this.waiting[i];
-        if ((this.runningOf.get(ticket.address) ?? 0) >= this.perAddress) continue;
+        // An address with failures against it gets one hash at a time: its flood then takes less of the
+        // machine from everyone else's logins.
+        const cap = ticket.priority === 0 ? this.perAddress : 1;
+        if ((this.runningOf.get(ticket.address) ?? 0) >= cap) continue;
         if (best === -1 || this.better(ticket, this.waiting[best].ticket)) best = i;
       }
       if (best === -1) return;
