@@ -99,7 +99,7 @@ function recordStatements(db: Db): { seen: Array<{ sql: string; args: unknown[] 
 }
 
 describe('query plans', () => {
-  it('finds every row of the bills, coupons and collections through an index', async () => {
+  it('finds the rows of bills, coupons, invoices and collections through an index', async () => {
     const { ctx } = await seeded();
     const sup = issueToken(ctx.db, 12, 3600);
     // The test's own look-ups go past the recording.
@@ -122,6 +122,28 @@ describe('query plans', () => {
       await ask(ctx, couponFields(sup, 'TD-24-7000')),
       await ask(ctx, { getCoupon: 'yes', token: sup, offset: '0' }),
       await ask(ctx, { cpcheck: '10M7C' }),
+      await ask(ctx, {
+        cltcode: 'BGD4K7Q1',
+        amount: '40,000',
+        currency: 'IQD',
+        exchAmount: '0',
+        exchRate: '0',
+        actual: '50,000',
+        discount: '0',
+        discountdir: '0',
+        invoice: 'TD-24-1187',
+        comment: '',
+        commentPvt: '',
+        couponCode: '10M7C',
+        couponVal: '10,000',
+        lat: '33.312805',
+        lng: '44.361488',
+        scan: '2',
+        token: sup,
+        linkedinv: '["5001"]',
+      }),
+      await ask(ctx, { getInvoices: 'yes', savedToken: sup, sKeyword: '' }),
+      await ask(ctx, { oneClientInvoices: '301', savedToken: sup }),
     ];
     const payId = (raw('SELECT pay_id FROM bills ORDER BY id DESC LIMIT 1').get() as { pay_id: string })
       .pay_id;
@@ -133,16 +155,20 @@ describe('query plans', () => {
       'json',
       'json',
       'successful',
+      'json',
+      'json',
+      'successful',
       'paid',
     ]);
 
     stop();
     const scans = new Set<string>();
     for (const { sql, args } of seen) {
-      if (!/\b(bills|coupons|collections)\b/.test(sql)) continue;
+      if (!/\b(bills|coupons|collections|invoices)\b/.test(sql)) continue;
       const plan = ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>;
       for (const { detail } of plan)
-        if (/^SCAN (bills|coupons|collections|b|p|k)$/.test(detail)) scans.add(`${detail}: ${sql.trim()}`);
+        if (/^SCAN (bills|coupons|collections|invoices|b|p|k|i)$/.test(detail))
+          scans.add(`${detail}: ${sql.trim()}`);
     }
     expect([...scans]).toEqual([]);
   });
