@@ -25,6 +25,37 @@ describe('network security config', () => {
     expect(domains).toEqual(host === null ? [] : [host]);
   });
 
+  it.each([
+    ['a named host', { VITE_SERVICE_HOST: 'api.tavrin.example', VITE_SERVICE_SCHEME: 'http' }],
+    ['an emulator address', { VITE_SERVICE_HOST: '10.0.2.2:8080', VITE_SERVICE_SCHEME: 'http' }],
+  ])('refuses an http service on %s', (_case, env) => {
+    expect(() => networkSecurityConfig(env)).toThrow(
+      /every request would travel unencrypted.*VITE_ALLOW_HTTP_SERVICE=true/,
+    );
+  });
+
+  it.each([
+    [
+      'loopback',
+      { VITE_SERVICE_HOST: '127.0.0.1:8080', VITE_SERVICE_SCHEME: 'http', VITE_IMAGE_SCHEME: 'https' },
+      '127.0.0.1',
+    ],
+    [
+      'a host the company accepts it for',
+      {
+        VITE_SERVICE_HOST: 'api.tavrin.example',
+        VITE_SERVICE_SCHEME: 'http',
+        VITE_ALLOW_HTTP_SERVICE: 'true',
+      },
+      'api.tavrin.example',
+    ],
+  ])('permits an http service on %s, cleartext to that host only', (_case, env, host) => {
+    const xml = networkSecurityConfig(env);
+    expect(
+      [...xml.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1]),
+    ).toEqual([host]);
+  });
+
   it('refuses a host that would break the file', () => {
     expect(() => networkSecurityConfig({ VITE_SERVICE_HOST: 'a"><x' })).toThrow('Not a host name');
   });

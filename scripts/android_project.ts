@@ -10,16 +10,30 @@ import { addressesOf, readSettings } from '../src/config';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/** The setting by which a company accepts its logins and requests going over plain HTTP. */
+export const ALLOW_HTTP_SERVICE = 'VITE_ALLOW_HTTP_SERVICE';
+
 /**
- * Cleartext is refused app-wide; only the image host may speak plain HTTP, and only when the photos
- * and attachments come over it. The endpoint itself stays HTTPS.
+ * Cleartext is refused app-wide; only the service host may speak plain HTTP, when the photos and
+ * attachments come over it. The exception is per host, so an `http` service scheme would send the login
+ * and every request in the clear too: such a build is refused unless the host is loopback or the
+ * company has said it accepts that.
  */
 export function networkSecurityConfig(env: Record<string, string | undefined>): string {
   const settings = readSettings(env, '');
   const host = settings.serviceHost === '' ? null : addressesOf(settings).domain;
   if (host !== null && !/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`Not a host name: ${host}`);
+  const httpService = settings.serviceScheme === 'http';
+  if (httpService && host !== null && !isLoopback(host) && env[ALLOW_HTTP_SERVICE] !== 'true')
+    throw new Error(
+      `VITE_SERVICE_SCHEME is http for ${host}: the login, the token and every request would travel unencrypted. ` +
+        `Use https, or set ${ALLOW_HTTP_SERVICE}=true if the company accepts plain HTTP on its network.`,
+    );
   const imageHost =
-    settings.imageScheme === 'http' && host !== null
+    (settings.imageScheme === 'http' || httpService) && host !== null
       ? `
     <domain-config cleartextTrafficPermitted="true">
         <domain includeSubdomains="false">${host}</domain>
@@ -83,5 +97,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
-  writeFileSync(join(root, NETWORK_CONFIG), networkSecurityConfig(env));
+  try {
+    writeFileSync(join(root, NETWORK_CONFIG), networkSecurityConfig(env));
+  } catch (error) {
+    console.error(`cap sync refused: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

@@ -1,14 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit, LoginLimits } from './context';
 import { Context, defaultCouponCheckLimit, defaultLoginLimits, Form } from './context';
 import { openDatabase } from './db';
 import { dispatch, isPhotoUpload } from './dispatch';
-import { BodyTooLarge, isAbortedRequest, JSON_TYPE, readBody, send, TEXT } from './http_util';
+import { BodyBudget, capConnectionsPerAddress, RETRY_AFTER } from './http_guard';
+import { BodyTooLarge, isAbortedRequest, JSON_TYPE, readBody, ServerBusy, send, TEXT } from './http_util';
 import { pageRoutes } from './pages';
 import { seedIfEmpty } from './seed';
 import { fileUnder, sendFile } from './static_files';
@@ -41,6 +42,10 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   /** Open connections allowed from one address. */
   connectionsPerAddress: number;
+  /** Bytes of request bodies held in memory at once, for the whole server. */
+  bodyBudget: number;
+  /** How much of that the photo uploads may take; the rest is kept for the small forms. */
+  photoBodyBudget: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -48,6 +53,10 @@ export const defaultHttpLimits: HttpLimits = {
   // A photo of up to 8 MB over a slow mobile link has two minutes.
   requestTimeoutMs: 120_000,
   connectionsPerAddress: 100,
+  bodyBudget: 64 * 1024 * 1024,
+  // Three of the largest photos at once, or more of the usual size: each takes some three times its size
+  // while it is read and decoded. The other 40 MB take hundreds of logins and collections.
+  photoBodyBudget: 24 * 1024 * 1024,
 };
 
 export interface RunningServer {
@@ -62,6 +71,7 @@ export const DEFAULT_TOKEN_TTL = 30 * 24 * 3600;
 
 const SMALL_BODY = 64 * 1024;
 const PHOTO_BODY = 8 * 1024 * 1024;
+const bodyLimits = { small: SMALL_BODY, large: PHOTO_BODY };
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -88,24 +98,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   let serviceHost = options.serviceHost ?? '';
-  const pages = pageRoutes(ctx, () => serviceHost);
+  const limits = { ...defaultHttpLimits, ...options.httpLimits };
+  const budget = new BodyBudget(limits.bodyBudget, limits.photoBodyBudget);
+  const pages = pageRoutes(ctx, () => serviceHost, budget);
+  let overCap: (socket: IncomingMessage['socket']) => boolean = () => false;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    // Refused before anything of the request is read, so a write turned away here is never stored.
+    if (overCap(req.socket)) return busy(res, 'Too many connections', true);
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const path = url.pathname;
       if (path === '/api/index.php') {
         if (req.method !== 'POST') return send(res, 405, TEXT, 'POST only', { Allow: 'POST' });
-        let body: string;
+        let raw: Buffer;
         try {
-          body = await readBody(req, SMALL_BODY, PHOTO_BODY);
+          raw = await readBody(req, res, bodyLimits, budget);
         } catch (error) {
           if (error instanceof BodyTooLarge) return tooLarge(res);
+          // The connection stays open while the rest of the body is dropped, so the client reads this
+          // reply rather than a reset.
+          if (error instanceof ServerBusy)
+            return busy(res, 'The server is busy, please try again in a moment', false);
           throw error;
         }
-        const form = new Form(new URLSearchParams(body));
-        // The photo allowance is for the photo upload alone, not for any body that starts like one.
-        if (Buffer.byteLength(body) > SMALL_BODY && !isPhotoUpload(form)) return tooLarge(res);
+        if (raw.length > SMALL_BODY) {
+          // The photo allowance is for the photo upload alone, not for any body that starts like one; and a
+          // photo is decoded only for a valid token, so a flood of large bodies costs no more than its bytes.
+          const head = formWithoutPhoto(raw);
+          if (!isPhotoUpload(head)) return tooLarge(res);
+          if (!ctx.rep(head.get('token'))) return send(res, 200, TEXT, 'invalidToken');
+        }
+        const form = new Form(new URLSearchParams(raw.toString('utf8')));
         const reply = await dispatch({ form, address: req.socket.remoteAddress ?? '', ctx });
         return typeof reply === 'string'
           ? send(res, 200, TEXT, reply)
@@ -147,7 +171,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     }
   };
-  const limits = { ...defaultHttpLimits, ...options.httpLimits };
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -158,7 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handle,
   );
   server.keepAliveTimeout = 5000;
-  capConnectionsPerAddress(server, limits.connectionsPerAddress);
+  overCap = capConnectionsPerAddress(server, limits.connectionsPerAddress);
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
@@ -184,26 +207,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-const tooLarge = (res: ServerResponse) => send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
-
-/** One address holding many (slow) connections must not crowd out everyone else. */
-function capConnectionsPerAddress(server: Server, cap: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      const text = 'Too many connections';
-      socket.end(
-        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: ${TEXT}\r\nContent-Length: ${text.length}\r\nConnection: close\r\n\r\n${text}`,
-      );
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
+/** A photo body's fields but the picture (which comes first, and holds no "&"). */
+function formWithoutPhoto(raw: Buffer): Form {
+  const end = raw.indexOf('&');
+  return new Form(
+    new URLSearchParams(`base64image=&${end === -1 ? '' : raw.subarray(end + 1).toString('utf8')}`),
+  );
 }
+
+const tooLarge = (res: ServerResponse) => send(res, 413, TEXT, 'Request too large', { Connection: 'close' });
+const busy = (res: ServerResponse, text: string, close: boolean) =>
+  send(res, 503, TEXT, text, { 'Retry-After': RETRY_AFTER, ...(close ? { Connection: 'close' } : {}) });

@@ -121,22 +121,6 @@ export class RateLimiter {
     return window.count <= this.max;
   }
 
-  /** Takes back one attempt that `hit` counted (a login that turned out good). */
-  unhit(key: string): void {
-    const window = this.windows.get(key);
-    if (window && window.count > 0) window.count--;
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  /** Whether the key has already used up its limit, without counting an attempt. */
-  blocked(key: string): boolean {
-    const window = this.windows.get(key);
-    return !!window && Date.now() - window.start < this.windowSeconds * 1000 && window.count >= this.max;
-  }
-
   private prune(now: number): void {
     for (const [key, window] of this.windows) {
       if (now - window.start >= this.windowSeconds * 1000) this.windows.delete(key);

@@ -1,17 +1,12 @@
 import type { Rep } from './auth';
 import { RateLimiter, repOfToken } from './auth';
 import type { Db } from './db';
+import type { LoginLimits } from './login_gate';
+import { HashQueue, LoginGate } from './login_gate';
 
 export interface Limit {
   max: number;
   windowSeconds: number;
-}
-
-export interface LoginLimits {
-  /** Failed attempts allowed per user name from one address in the window. */
-  perUser: Limit;
-  /** Failed attempts allowed per client address in the window, whatever the user name. */
-  perAddress: Limit;
 }
 
 export interface Settings {
@@ -22,26 +17,26 @@ export interface Settings {
   dataDir: string;
   photosDir: string;
   attachmentsDir: string;
+  /** The login back-off's clock (tests hold it still). */
+  clock?: () => number;
 }
 
-export const defaultLoginLimits: LoginLimits = {
-  perUser: { max: 50, windowSeconds: 900 },
-  perAddress: { max: 1000, windowSeconds: 900 },
-};
+export type { LoginLimits } from './login_gate';
+export { defaultLoginLimits } from './login_gate';
 export const defaultCouponCheckLimit: Limit = { max: 300, windowSeconds: 900 };
 
 export class Context {
-  readonly loginPerUser: RateLimiter;
-  readonly loginPerAddress: RateLimiter;
+  readonly logins: LoginGate;
+  readonly hashes = new HashQueue();
+  /** Password checks under way, by a digest of user name and password: a repeat waits for the first. */
+  readonly loginsInFlight = new Map<string, Promise<number | null>>();
   readonly couponChecks: RateLimiter;
 
   constructor(
     readonly db: Db,
     readonly settings: Settings,
   ) {
-    const { perUser, perAddress } = settings.loginLimits;
-    this.loginPerUser = new RateLimiter(perUser.max, perUser.windowSeconds);
-    this.loginPerAddress = new RateLimiter(perAddress.max, perAddress.windowSeconds);
+    this.logins = new LoginGate(settings.loginLimits, settings.clock);
     this.couponChecks = new RateLimiter(
       settings.couponCheckLimit.max,
       settings.couponCheckLimit.windowSeconds,

@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { invoiceKey } from './invoice_key';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; `user_version` records how far a data folder has come.
-const migrations: string[] = [
+const migrations: Array<string | ((db: Db) => void)> = [
   `
   CREATE TABLE companies (
     id INTEGER PRIMARY KEY,
@@ -118,6 +119,33 @@ const migrations: string[] = [
   `,
   // The scrypt cost of each hash, so a hash of an older cost can be upgraded at the next login.
   `ALTER TABLE reps ADD COLUMN pass_params TEXT NOT NULL DEFAULT 'N=16384,r=8,p=1';`,
+  // One coupon per invoice, held by a unique key rather than by a check before the insert.
+  (db) => {
+    db.exec('ALTER TABLE coupons ADD COLUMN invoice_key TEXT');
+    const seen = new Set<string>();
+    const setKey = db.prepare('UPDATE coupons SET invoice_key = ? WHERE id = ?');
+    const rows = db.prepare('SELECT id, company_id, invoice FROM coupons ORDER BY id').all() as Array<{
+      id: number;
+      company_id: number;
+      invoice: string;
+    }>;
+    for (const row of rows) {
+      const key = invoiceKey(row.invoice);
+      // A second coupon issued earlier for the same invoice stays as it is (it may be redeemed already),
+      // without a key: the first one holds the invoice.
+      if (seen.has(`${row.company_id}\n${key}`)) continue;
+      seen.add(`${row.company_id}\n${key}`);
+      setKey.run(key, row.id);
+    }
+    db.exec(`
+      CREATE UNIQUE INDEX coupons_invoice ON coupons(company_id, invoice_key);
+      CREATE INDEX coupons_rep_order ON coupons(rep_id, created DESC, id DESC);
+      CREATE INDEX bills_rep_order ON bills(rep_id, created DESC, id DESC);
+      CREATE INDEX collections_bill ON collections(bill_id) WHERE bill_id IS NOT NULL;
+      CREATE INDEX invoices_client ON invoices(client_id);
+      CREATE INDEX invoices_company ON invoices(company_id);
+    `);
+  },
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -134,7 +162,9 @@ function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let next = version; next < migrations.length; next++) {
     db.transaction(() => {
-      db.exec(migrations[next]);
+      const step = migrations[next];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${next + 1}`);
     })();
   }

@@ -2,8 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fieldsOf } from './protocol_fixture';
 import type { TestServer } from './test_support';
-import { testServer } from './test_support';
+import { listValues, testServer } from './test_support';
 
 let server: TestServer;
 let token: string;
@@ -11,15 +12,19 @@ let token: string;
 beforeAll(async () => {
   // Short limits, so that a slow client is cut off quickly; the outcome is checked, never the time.
   server = await testServer({
-    httpLimits: { headersTimeoutMs: 400, requestTimeoutMs: 800, connectionsPerAddress: 4 },
+    httpLimits: {
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+      connectionsPerAddress: 4,
+    },
   });
   token = await server.login('rep');
 });
 afterAll(() => server.stop());
 
 /** A raw connection that writes `text` and collects whatever comes back until the server closes it. */
-function rawClient(text: string): { socket: Socket; closed: Promise<string> } {
-  const socket = connect(server.port, '127.0.0.1');
+function rawClient(text: string, target: TestServer = server): { socket: Socket; closed: Promise<string> } {
+  const socket = connect(target.port, '127.0.0.1');
   let received = '';
   socket.on('data', (chunk) => {
     received += chunk.toString('latin1');
@@ -33,12 +38,16 @@ const postHead = (length: number) =>
   `POST /api/index.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 /** Streams `size` bytes of `first` and then filler as one body, the way a phone sends a large form. */
-function postStream(first: string, size: number): Promise<{ status: number; text: string }> {
+function postStream(
+  first: string,
+  size: number,
+  target: TestServer = server,
+): Promise<{ status: number; text: string; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port: server.port,
+        port: target.port,
         path: '/api/index.php',
         method: 'POST',
         headers: { 'Content-Length': size },
@@ -48,7 +57,10 @@ function postStream(first: string, size: number): Promise<{ status: number; text
         res.on('data', (chunk) => {
           text += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        const retry = res.headers['retry-after'];
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text, ...(retry ? { retryAfter: retry } : {}) }),
+        );
       },
     );
     req.on('error', reject);
@@ -103,6 +115,49 @@ describe('slow and greedy clients', () => {
     });
   });
 
+  it('stores nothing of a write that comes over the cap, and asks the client to come back', async () => {
+    const idle = Array.from({ length: 4 }, () => rawClient(''));
+    await Promise.all(idle.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
+    const body = new URLSearchParams(
+      fieldsOf('sendCashed', {
+        cltcode: 'BGD4K7Q1',
+        amount: '25,000',
+        currency: 'IQD',
+        exchAmount: '0',
+        exchRate: '0',
+        actual: '25,000',
+        discount: '0',
+        discountdir: '0',
+        invoice: 'N/A',
+        comment: 'behind a refusal',
+        commentPvt: '',
+        couponCode: '0',
+        couponVal: '0',
+        lat: '33.312805',
+        lng: '44.361488',
+        scan: '1',
+        token,
+        linkedinv: '0',
+      }),
+    ).toString();
+    let refused = 0;
+    await vi.waitFor(async () => {
+      const reply = await rawClient(`${postHead(body.length)}${body}`).closed;
+      if (reply.startsWith('HTTP/1.1 503 ')) refused++;
+      expect(reply).toMatch(/^HTTP\/1\.1 503 .*Retry-After: 5\r\n.*Too many connections$/s);
+    });
+    for (const { socket } of idle) socket.destroy();
+    await Promise.all(idle.map(({ closed }) => closed));
+    expect(refused).toBeGreaterThan(0);
+    await vi.waitFor(async () => {
+      const list = await server.send(
+        'collectionsFirstPage',
+        listValues(token, { sType: 'cmt', sKeyword: 'behind' }),
+      );
+      expect(list.json<{ main: unknown[] }>().main).toEqual([]);
+    });
+  });
+
   it('logs one line, not a stack, for a request the client aborts', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -120,6 +175,38 @@ describe('slow and greedy clients', () => {
       warn.mockRestore();
       error.mockRestore();
     }
+  });
+});
+
+describe('the memory budget for bodies', () => {
+  let budgeted: TestServer;
+  beforeAll(async () => {
+    budgeted = await testServer({
+      httpLimits: { bodyBudget: 2 * 1024 * 1024, photoBodyBudget: 1024 * 1024 },
+    });
+  });
+  afterAll(() => budgeted.stop());
+
+  it('refuses a photo body it has no room for, and keeps room for small forms', async () => {
+    const size = 700 * 1024;
+    // One photo on its way holds its share of the budget while it arrives.
+    const first = rawClient(`${postHead(size)}base64image=`, budgeted);
+    await new Promise((done) => first.socket.once('connect', done));
+    await vi.waitFor(async () => {
+      expect(await postStream('base64image=', size, budgeted)).toEqual({
+        status: 503,
+        text: 'The server is busy, please try again in a moment',
+        retryAfter: '5',
+      });
+    });
+    const rep = await budgeted.login('rep');
+    const check = await budgeted.send('resumeCheck', { logged: 'ok', token: rep, onlychecklogin: 'yes' });
+    expect(check.text).toBe('valid');
+    first.socket.destroy();
+    await first.closed;
+    await vi.waitFor(async () => {
+      expect(await postStream('base64image=', size, budgeted)).toEqual({ status: 200, text: 'invalidToken' });
+    });
   });
 });
 

@@ -19,6 +19,8 @@ const PASSWORD = 'right-password-1';
 const ATTACKER = '203.0.113.9';
 const OFFICE = '198.51.100.4';
 const folders: string[] = [];
+// The back-off's clock stands still unless a test moves it, so a busy machine cannot change an outcome.
+let now = 1_700_000_000_000;
 
 async function system(limits: Partial<LoginLimits> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-login-'));
@@ -26,16 +28,13 @@ async function system(limits: Partial<LoginLimits> = {}) {
   const db = openDatabase(dataDir);
   const ctx = new Context(db, {
     tokenTtlSeconds: 3600,
-    loginLimits: {
-      perUser: { max: 3, windowSeconds: 600 },
-      perAddress: { max: 5, windowSeconds: 600 },
-      ...limits,
-    },
+    loginLimits: { perUser: { max: 3, windowSeconds: 600 }, backoffMaxSeconds: 60, ...limits },
     couponCheckLimit: defaultCouponCheckLimit,
     gatewayDelayMs: 0,
     dataDir,
     photosDir: join(dataDir, 'uploads'),
     attachmentsDir: join(dataDir, 'dashboard'),
+    clock: () => now,
   });
   for (const dir of [ctx.settings.photosDir, ctx.settings.attachmentsDir]) mkdirSync(dir);
   await seedIfEmpty(ctx, PASSWORD, false);
@@ -43,7 +42,7 @@ async function system(limits: Partial<LoginLimits> = {}) {
     const reply = await login({ form: new Form(new URLSearchParams({ user, pass })), address, ctx });
     return reply === 'rejected' ? 'rejected' : 'token';
   };
-  return { db, attempt };
+  return { db, ctx, attempt };
 }
 
 afterEach(() => {
@@ -57,7 +56,7 @@ const hashRuns = () =>
 
 describe('login limits', { timeout: 60_000 }, () => {
   it('lets the right password in while an attacker keeps failing from another address', async () => {
-    const { attempt } = await system({ perAddress: { max: 100, windowSeconds: 600 } });
+    const { attempt } = await system();
     for (let n = 0; n < 10; n++) expect(await attempt('rep', `guess-${n}`, ATTACKER)).toBe('rejected');
     // Blocked for the attacker, even with the password it might have found.
     expect(await attempt('rep', PASSWORD, ATTACKER)).toBe('rejected');
@@ -65,7 +64,7 @@ describe('login limits', { timeout: 60_000 }, () => {
   });
 
   it('clears a user’s failures at a good login', async () => {
-    const { attempt } = await system({ perAddress: { max: 100, windowSeconds: 600 } });
+    const { attempt } = await system();
     for (let round = 0; round < 3; round++) {
       expect(await attempt('rep', 'typo-1', OFFICE)).toBe('rejected');
       expect(await attempt('rep', 'typo-2', OFFICE)).toBe('rejected');
@@ -73,16 +72,45 @@ describe('login limits', { timeout: 60_000 }, () => {
     }
   });
 
-  it('counts only failures against an address, so many reps behind it all get in', async () => {
+  it('slows an address full of failures down but lets the reps behind it in', async () => {
     const { attempt } = await system();
-    const users = ['rep', 'super', 'ali', 'zainab'];
-    for (const user of [...users, ...users]) expect(await attempt(user, PASSWORD, OFFICE)).toBe('token');
-    const names = ['nobody-1', 'nobody-2', 'nobody-3', 'nobody-4', 'nobody-5'];
-    expect(await Promise.all(names.map((user) => attempt(user, 'x', ATTACKER)))).toEqual(
-      Array(5).fill('rejected'),
-    );
-    expect(await attempt('super', PASSWORD, ATTACKER)).toBe('rejected');
-    expect(await attempt('super', PASSWORD, OFFICE)).toBe('token');
+    const names = Array.from({ length: 12 }, (_, n) => `nobody-${n}`);
+    for (const user of names) expect(await attempt(user, 'x', OFFICE)).toBe('rejected');
+    for (const user of ['rep', 'super', 'ali', 'zainab'])
+      expect(await attempt(user, PASSWORD, OFFICE)).toBe('token');
+  });
+
+  it('counts a user’s failures across addresses: each new address gets one guess, then the back-off', async () => {
+    const { attempt } = await system();
+    const addresses = Array.from({ length: 20 }, (_, n) => `192.0.2.${n + 1}`);
+    for (const address of addresses)
+      for (let n = 0; n < 5; n++) expect(await attempt('rep', `guess-${n}`, address)).toBe('rejected');
+    // The three free failures at the first address, then one guess at each new one.
+    const first = 3 + addresses.length - 1;
+    expect(hashRuns()).toBe(first);
+    // Past the back-off one more guess is hashed; the wait after it doubles.
+    now += 60_000;
+    expect(await attempt('rep', 'guess-x', addresses[0])).toBe('rejected');
+    expect(await attempt('rep', 'guess-y', addresses[1])).toBe('rejected');
+    expect(hashRuns()).toBe(first + 1);
+  });
+
+  it('backs off, never locks: the right password gets in once the wait is over', async () => {
+    const { attempt } = await system({ backoffMaxSeconds: 8 });
+    for (let n = 0; n < 3; n++) expect(await attempt('rep', `guess-${n}`, ATTACKER)).toBe('rejected');
+    const waits: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      let waited = 0;
+      while ((await attempt('rep', 'guess', ATTACKER)) === 'rejected' && hashRuns() === 3 + round) {
+        now += 1000;
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 8000]);
+    expect(await attempt('rep', PASSWORD, ATTACKER)).toBe('rejected');
+    now += 8000;
+    expect(await attempt('rep', PASSWORD, ATTACKER)).toBe('token');
   });
 
   it('runs no password hash for an attempt a limit already refuses', async () => {
@@ -94,12 +122,25 @@ describe('login limits', { timeout: 60_000 }, () => {
   });
 
   it('holds parallel guesses to the limit', async () => {
-    const { attempt } = await system({ perAddress: { max: 100, windowSeconds: 600 } });
+    const { attempt } = await system();
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, n) => attempt('rep', n === 11 ? PASSWORD : `guess-${n}`, ATTACKER)),
     );
     expect(replies.every((reply) => reply === 'rejected')).toBe(true);
     expect(hashRuns()).toBe(3);
+  });
+});
+
+describe('logins sent again while the first is checked', { timeout: 60_000 }, () => {
+  it('share one hash, and each gets a token of its own', async () => {
+    const { ctx } = await system();
+    const form = () => new Form(new URLSearchParams({ user: 'rep', pass: PASSWORD }));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => login({ form: form(), address: OFFICE, ctx })),
+    );
+    expect(new Set(replies).size).toBe(10);
+    expect(replies.every((reply) => typeof reply === 'string' && reply.length > 20)).toBe(true);
+    expect(hashRuns()).toBe(1);
   });
 });
 

@@ -15,7 +15,6 @@ const number = (name: string, fallback: number): number => {
 };
 
 const demoPassword = env.TAVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-const window = number('TAVRIN_LOGIN_WINDOW', defaultLoginLimits.perUser.windowSeconds);
 const server = await startServer({
   port: number('PORT', 8080),
   host: env.HOST || '127.0.0.1',
@@ -26,12 +25,9 @@ const server = await startServer({
   loginLimits: {
     perUser: {
       max: number('TAVRIN_LOGIN_MAX_PER_USER', defaultLoginLimits.perUser.max),
-      windowSeconds: window,
+      windowSeconds: number('TAVRIN_LOGIN_WINDOW', defaultLoginLimits.perUser.windowSeconds),
     },
-    perAddress: {
-      max: number('TAVRIN_LOGIN_MAX_PER_ADDRESS', defaultLoginLimits.perAddress.max),
-      windowSeconds: window,
-    },
+    backoffMaxSeconds: number('TAVRIN_LOGIN_BACKOFF_MAX', defaultLoginLimits.backoffMaxSeconds),
   },
   couponCheckLimit: {
     max: number('TAVRIN_COUPON_CHECK_MAX', defaultCouponCheckLimit.max),

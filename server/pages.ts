@@ -4,6 +4,7 @@ import { PROVINCES } from '../src/services/provinces';
 import type { Context } from './context';
 import type { BillRow } from './handlers/bills';
 import { BILL_CANCELED, BILL_PAID, billSelect, payBill } from './handlers/bills';
+import type { BodyBudget } from './http_guard';
 import { escapeHtml, HTML, readBody, send, TEXT } from './http_util';
 import { formatAmount } from './money';
 
@@ -76,10 +77,14 @@ function ownReturnAddress(text: string, req: IncomingMessage, serviceHost: strin
 
 const statusLabel: Record<number, string> = { 2: 'Unpaid', 3: 'Paid', 4: 'Canceled', 5: 'Late' };
 
-export function pageRoutes(ctx: Context, serviceHost: () => string): Record<string, Page> {
+export function pageRoutes(
+  ctx: Context,
+  serviceHost: () => string,
+  budget: BodyBudget,
+): Record<string, Page> {
   const payPage: Page = async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'POST') return send(res, 405, TEXT, 'Method not allowed');
-    if (req.method === 'POST') await readBody(req, 4096, 4096).catch(() => '');
+    if (req.method === 'POST') await readBody(req, res, { small: 4096, large: 4096 }, budget).catch(() => '');
     const payId = url.searchParams.get('id') ?? '';
     const returnTo = url.searchParams.get('url') ?? '';
     if (!ownReturnAddress(returnTo, req, serviceHost())) {

@@ -4,6 +4,7 @@ import type { ScryptCost } from './auth';
 import { costText, hashPassword } from './auth';
 import type { Context } from './context';
 import { photoName, utcWallTime } from './handlers/photos';
+import { invoiceKey } from './invoice_key';
 import type { Currency } from './money';
 import { amountDue, roundHalfAway } from './money';
 import { documentPicture, type Rgb } from './png';
@@ -395,8 +396,8 @@ function seedRows(
   }
   COUPONS.forEach((c, n) => {
     db.prepare(
-      `INSERT INTO coupons (company_id, rep_id, client_id, code, value, invoice, invoice_amount, percent, status, settled, created, used_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO coupons (company_id, rep_id, client_id, code, value, invoice, invoice_key, invoice_amount, percent, status, settled, created, used_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       c.rep === 21 ? 138 : 101,
       c.rep,
@@ -404,6 +405,7 @@ function seedRows(
       c.code,
       c.value,
       c.invoice,
+      invoiceKey(c.invoice),
       c.invoiceAmount,
       c.percent,
       c.status,

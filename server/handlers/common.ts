@@ -18,8 +18,17 @@ export function idList(text: string, what: string, max = 100): number[] {
   return ids;
 }
 
+// NUL cuts texts short in C-based readers; the embedding and isolate controls let a text reorder what is
+// shown beside it (a comment that reads as another amount on a card or a receipt).
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** A free text the rep typed, as it is stored and shown to others. */
 export function limitedText(value: string, max: number, what: string): string {
   if (value.length > max) refuse(`${what} is too long (at most ${max} characters)`);
+  if (value.includes('\0') || DIRECTION_CONTROLS.test(value))
+    refuse(
+      `${what} holds a hidden control character (NUL or a text direction control); please type it again`,
+    );
   return value;
 }
 

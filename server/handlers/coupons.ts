@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Reply, Request } from '../context';
 import { refuse } from '../context';
+import { invoiceKey } from '../invoice_key';
 import { formatAmount, parseAmount, parsePercent, roundHalfAway } from '../money';
 import { limitedText, zonedTime } from './common';
 import { PAGE_SIZE } from './session';
@@ -37,40 +38,37 @@ export function generateCoupon({ form, ctx }: Request): Reply {
   const percent = parsePercent(percentText);
   if (percent === null || percentText.length > 2) return refuse('Invalid percentage');
   const invoice = limitedText(form.text('invoice'), 100, 'The invoice number');
-  if (invoice === '') refuse('Invoice number is required');
+  const key = invoiceKey(invoice);
+  if (key === '') refuse('Invoice number is required');
   const value = roundHalfAway((amount * percent) / 100);
   if (parseAmount(form.text('cpFinalVal'), 'IQD') !== value)
     refuse('The coupon value does not match the percentage');
   if (value <= 0) refuse('The coupon value must be above zero');
-  // One coupon per invoice: a scan repeated after a lost reply must not issue a second one. Handlers run
-  // to the end one at a time, so the check and the insert cannot interleave with another request's.
-  const issued = ctx.db
-    .prepare('SELECT 1 FROM coupons WHERE company_id = ? AND trim(invoice) = ?')
-    .get(rep.company_id, invoice.trim());
-  if (issued) refuse(DUPLICATE_INVOICE);
   // Five letters and digits: as many as the collection form's coupon field takes.
-  for (;;) {
-    const code = Array.from({ length: 5 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
-    const taken = ctx.db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(code);
-    if (taken) continue;
-    ctx.db
-      .prepare(
-        `INSERT INTO coupons (company_id, rep_id, client_id, code, value, invoice, invoice_amount, percent, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        rep.company_id,
-        rep.id,
-        client.id,
-        code,
-        value,
-        invoice,
-        amount,
-        percentText,
-        zonedTime(new Date()),
-      );
-    return 'successful';
-  }
+  let code: string;
+  do code = Array.from({ length: 5 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+  while (ctx.db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(code));
+  // One coupon per invoice: a scan repeated after a lost reply must not issue a second one. The unique key
+  // decides in the insert itself, so no check made apart from it can be raced.
+  const { changes } = ctx.db
+    .prepare(
+      `INSERT INTO coupons (company_id, rep_id, client_id, code, value, invoice, invoice_key, invoice_amount, percent, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (company_id, invoice_key) DO NOTHING`,
+    )
+    .run(
+      rep.company_id,
+      rep.id,
+      client.id,
+      code,
+      value,
+      invoice,
+      key,
+      amount,
+      percentText,
+      zonedTime(new Date()),
+    );
+  return changes === 1 ? 'successful' : refuse(DUPLICATE_INVOICE);
 }
 
 export function getCoupons({ form, ctx }: Request): Reply {

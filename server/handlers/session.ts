@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Rep } from '../auth';
 import {
   checkNoUser,
@@ -9,7 +10,7 @@ import {
   SCRYPT_COST,
   verifyPassword,
 } from '../auth';
-import type { Reply, Request } from '../context';
+import type { Context, Reply, Request } from '../context';
 import { refuse } from '../context';
 import { formatAmount } from '../money';
 import type { CollectionRow } from '../records';
@@ -22,26 +23,46 @@ export async function login({ form, address, ctx }: Request): Promise<Reply> {
   const pass = form.text('pass');
   if (user.length > 100 || pass.length > 200) return 'rejected';
   // Every answer but the token is "rejected": the app stores any other text as its token.
-  // Failures are counted per user name from one address, so an attacker elsewhere cannot lock a rep out;
-  // the address limit counts failures only, so many reps behind one address all get in.
-  const userKey = `${user}\n${address}`;
-  const { loginPerUser: perUser, loginPerAddress: perAddress } = ctx;
-  // A refused attempt costs no scrypt work, so a flood of them does not slow real logins down.
-  if (perUser.blocked(userKey) || perAddress.blocked(address)) return 'rejected';
-  // Counted as a failure before the hash runs, so parallel guesses cannot all slip in under the limit.
-  perUser.hit(userKey);
-  perAddress.hit(address);
+  const same = createHash('sha256').update(`${user}\n${pass}`).digest('base64');
+  let check = ctx.loginsInFlight.get(same);
+  if (!check) {
+    check = checkPassword(ctx, user, pass, address).finally(() => ctx.loginsInFlight.delete(same));
+    ctx.loginsInFlight.set(same, check);
+  }
+  // The same name and password sent again while the first is being checked (a second press of LOGIN,
+  // several phones of one rep) wait for that check: no second hash, no second failure counted.
+  const repId = await check;
+  return repId === null ? 'rejected' : issueToken(ctx.db, repId, ctx.settings.tokenTtlSeconds);
+}
+
+/** The rep whose password this is, or null. */
+async function checkPassword(
+  ctx: Context,
+  user: string,
+  pass: string,
+  address: string,
+): Promise<number | null> {
+  // An attempt the back-off or the hash queue turns away costs no hash, so a flood of them slows nobody.
+  const ticket = ctx.logins.admit(user, address);
+  if (!ticket) return null;
   const rep = ctx.db
     .prepare('SELECT id, pass_salt, pass_hash, pass_params FROM reps WHERE username = ?')
     .get(user) as { id: number; pass_salt: Buffer; pass_hash: Buffer; pass_params: string } | undefined;
   const cost = rep ? parseCost(rep.pass_params) : null;
-  const good =
-    rep && cost ? await verifyPassword(pass, rep.pass_salt, rep.pass_hash, cost) : await checkNoUser(pass);
-  if (!rep || !good) return 'rejected';
-  perUser.clear(userKey);
-  perAddress.unhit(address);
+  const good = await ctx.hashes.run(ticket, () =>
+    rep && cost ? verifyPassword(pass, rep.pass_salt, rep.pass_hash, cost) : checkNoUser(pass),
+  );
+  if (good === null) {
+    ticket.dropped();
+    return null;
+  }
+  if (!rep || !good) {
+    ticket.failed();
+    return null;
+  }
+  ticket.succeeded();
   if (costText(cost!) !== costText(SCRYPT_COST)) await upgradeHash(ctx.db, rep.id, pass);
-  return issueToken(ctx.db, rep.id, ctx.settings.tokenTtlSeconds);
+  return rep.id;
 }
 
 /** A hash of an older cost is made again at the current one, now that the password is known. */

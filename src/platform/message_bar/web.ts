@@ -1,5 +1,6 @@
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { MessageBar, MessageOptions } from '../types';
+import './message_bar.css';
 
 /**
  * Ionic toasts made outside React: a toast that Ionic has already taken out of

@@ -27,15 +27,15 @@ describe('LangText', () => {
     ['English with Arabic but no separator', 'Ali مرحبا', 'Ali مرحبا'],
   ])('%s', (_case, text, html) => {
     const { container } = render(<LangText text={text} />);
-    expect(container.innerHTML).toBe(html);
+    expect(container.innerHTML).toBe(`<bdi>${html}</bdi>`);
     expect(container.textContent).toBe(text);
   });
 });
 
 describe('ClientTitle', () => {
   it.each([
-    ['an English name', 'Al-Noor Pharmacy', `${ar('بغداد')} - Al-Noor Pharmacy`],
-    ['an Arabic name', 'صيدلية الشفاء', `${ar('بغداد')} - ${ar('صيدلية الشفاء')}`],
+    ['an English name', 'Al-Noor Pharmacy', `<bdi>${ar('بغداد')}</bdi> - <bdi>Al-Noor Pharmacy</bdi>`],
+    ['an Arabic name', 'صيدلية الشفاء', `<bdi>${ar('بغداد')}</bdi> - <bdi>${ar('صيدلية الشفاء')}</bdi>`],
   ])('%s', (_case, name, html) => {
     const { container } = render(<ClientTitle province="بغداد" name={name} />);
     expect(container.innerHTML).toBe(html);
