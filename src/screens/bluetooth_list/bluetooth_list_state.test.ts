@@ -253,6 +253,31 @@ describe('BluetoothListState.printWithDevice', () => {
     expect(state.printing).toBe(false);
   });
 
+  it.each([
+    { case: 'stops acknowledging after 2 parts', sent: 2, drop: false },
+    { case: 'drops the link after 1 part', sent: 1, drop: true },
+  ])('a printer that $case is told as stopped, not as no receipt printer', async ({ sent, drop }) => {
+    const holder: { ble?: FakeBle } = {};
+    const accepts = (_bytes: Uint8Array, index: number) => {
+      if (drop && index === sent) holder.ble?.connected.delete(PRINTER_ID);
+      return drop || index < sent;
+    };
+    // The characteristic after the one that stopped refuses the receipt from its first part.
+    const stopping = printer({
+      services: [{ uuid: '18f0', characteristics: [{ uuid: '2af1', accepts }, { uuid: '2af2' }] }],
+    });
+    const setup = await opened({ devices: [stopping] });
+    holder.ble = setup.ble;
+    const { state, messages } = setup;
+    await state.printWithDevice(device);
+    const total = Number(/ of (\d+) parts/.exec(messages[0] ?? '')?.[1]);
+    expect(total).toBeGreaterThan(sent);
+    expect(messages).toEqual([
+      `The printer stopped after ${sent} of ${total} parts: part of the receipt may have printed. Check the printer and print again.`,
+    ]);
+    expect(state).toMatchObject({ printing: false, printRun: undefined, printout: undefined });
+  });
+
   it('ignores a second tap while a print runs', async () => {
     const { state, ble, images } = setUp({ record: { invoice: 'INV-9' } });
     const release = images.hold('one:INV-9');

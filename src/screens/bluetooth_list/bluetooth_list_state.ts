@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from '../../platform/ble/types';
 import type { Haptics } from '../../platform/types';
-import { type PrintProgress, printWithDevice } from '../../printing/blue_print';
+import { type PrintProgress, printWithDevice, type StoppedJob } from '../../printing/blue_print';
 import type { Bitmap } from '../../printing/raster';
 import {
   buildReceipt,
@@ -80,6 +80,11 @@ export interface PrintRun {
 
 export const NOT_ACCEPTED_MESSAGE =
   'The printer did not take the receipt. Please check that it is a receipt printer, then try again.';
+
+/** A printer that took part of the receipt and then stopped, or went away: paper may hold part of it. */
+export function stoppedMessage({ sent, total }: StoppedJob): string {
+  return `The printer stopped after ${sent} of ${total} parts: part of the receipt may have printed. Check the printer and print again.`;
+}
 
 /** The step of a print as the rep reads it; the count of chunks sent goes beside it. */
 export function progressStepText(progress: PrintProgress): string {
@@ -282,7 +287,11 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     };
     try {
       const outcome = await printWithDevice(this.deps.ble, deviceId, () => this.receiptBytes(), follow);
-      if (!outcome.printed && this.mounted) this.deps.helpers.showsnackbar(NOT_ACCEPTED_MESSAGE);
+      if (!outcome.printed && this.mounted) {
+        this.deps.helpers.showsnackbar(
+          outcome.stopped ? stoppedMessage(outcome.stopped) : NOT_ACCEPTED_MESSAGE,
+        );
+      }
     } catch (error) {
       if (this.mounted) this.deps.helpers.showsnackbar(printFailureMessage(error));
     } finally {
