@@ -3,13 +3,13 @@
 // canvas is drawn at the printer's 450 dots straight away, so nothing is enlarged afterwards.
 
 import {
-  baselineOf,
   inkFrame,
   keepInkInColumn,
   type LineBox,
   lineBoxFrame,
   type PictureFrame,
   type RowInk,
+  rowBaselines,
 } from './picture_frame';
 import type { Bitmap } from './raster';
 import {
@@ -64,10 +64,13 @@ export type FrameRule = (rows: readonly RowInk[], lineBox: LineBox) => PictureFr
 const printedFrame: FrameRule = (rows, lineBox) =>
   inkFrame(rows, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth);
 
+/** A colour per row in place of the text colour, so that a test can tell the rows' dots apart. */
+export type RowColour = (row: number) => string;
+
 /** A frame `margin` dots wider than the rows' line boxes on every side, so no ink can be cut off. */
 export function unclippedFrame(margin: number): FrameRule {
   return (rows, lineBox) =>
-    lineBoxFrame(rows.length, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth, margin);
+    lineBoxFrame(rows, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth, margin);
 }
 
 /**
@@ -78,6 +81,7 @@ async function drawRows(
   texts: readonly string[],
   layout: (measure: MeasureText) => PlacedLine[],
   frameRule: FrameRule,
+  rowColour?: RowColour,
 ) {
   try {
     await document.fonts.load(FONT, texts.join(' ') || ' ');
@@ -110,22 +114,31 @@ async function drawRows(
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(TEXT_IMAGE_SCALE, 0, 0, TEXT_IMAGE_SCALE, frame.left, frame.top);
   setStyle(ctx);
-  ctx.fillStyle = TEXT_COLOUR;
+  const baselines = rowBaselines(rows, lineBox, TEXT_IMAGE_SCALE);
   rows.forEach((row, index) => {
+    ctx.fillStyle = rowColour?.(index) ?? TEXT_COLOUR;
     const x = keepInkInColumn(row, TEXT_IMAGE_STYLE.columnWidth);
-    ctx.fillText(placed[index].text, x, baselineOf(index, lineBox));
+    ctx.fillText(placed[index].text, x, baselines[index]);
   });
   return pngOf(canvas);
 }
 
 /** The party block: the four lines each centred, an empty entity line left out. */
-export function convertTextToImage(lines: PartyLines, frame: FrameRule = printedFrame): Promise<Uint8Array> {
-  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure), frame);
+export function convertTextToImage(
+  lines: PartyLines,
+  frame: FrameRule = printedFrame,
+  rowColour?: RowColour,
+): Promise<Uint8Array> {
+  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure), frame, rowColour);
 }
 
 /** One text (invoice number, comment) cleaned of markup, as one centred paragraph. */
-export function convertOnetextToImage(text: string, frame: FrameRule = printedFrame): Promise<Uint8Array> {
-  return drawRows([text], (measure) => layoutOneText(text, measure), frame);
+export function convertOnetextToImage(
+  text: string,
+  frame: FrameRule = printedFrame,
+  rowColour?: RowColour,
+): Promise<Uint8Array> {
+  return drawRows([text], (measure) => layoutOneText(text, measure), frame, rowColour);
 }
 
 async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitmap> {
