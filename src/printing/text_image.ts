@@ -154,8 +154,19 @@ async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitma
   }
 }
 
-/** The PNG brought to the printer's 450 dots wide, its height in proportion. */
+/** The width a PNG's header gives, or undefined when the bytes are no PNG. */
+export function pngWidth(png: Uint8Array): number | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.length < 24 || signature.some((byte, index) => png[index] !== byte)) return undefined;
+  return new DataView(png.buffer, png.byteOffset, png.byteLength).getUint32(16);
+}
+
+/**
+ * The PNG brought to the printer's 450 dots wide, its height in proportion. The pictures are drawn at that
+ * width already, and are then handed back as they are: decoding and encoding again would give the same dots.
+ */
 export async function resizeImage(png: Uint8Array): Promise<Uint8Array> {
+  if (pngWidth(png) === TEXT_IMAGE_STYLE.imageWidth) return png;
   const image = await decode(png, TEXT_IMAGE_STYLE.imageWidth);
   const [canvas, ctx] = newCanvas();
   canvas.width = image.width;

@@ -19,6 +19,7 @@ import { useScreenState } from '../../state/use_screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
 import { BluetoothListState, type PrintRun, progressStepText } from './bluetooth_list_state';
 import { loadLogo } from './logo_assets';
+import { drawReceiptPictures, type ReceiptPictures } from './receipt_pictures';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
 import { PageHeader } from '../common/page_header';
@@ -26,6 +27,8 @@ import { PageHeader } from '../common/page_header';
 export interface BluetoothListProps {
   /** The collection whose receipt is printed; never changed here. */
   record: CollectionRecord;
+  /** Its pictures, drawn since the tap on Print (`startReceiptPictures`). */
+  pictures?: Promise<ReceiptPictures>;
 }
 
 export const OFF_TITLE = 'Bluetooth is off';
@@ -36,8 +39,13 @@ export const OFF_ANDROID_12_TEXT =
 
 const TEXT_IMAGES = { convertTextToImage, convertOnetextToImage, resizeImage, decodePng };
 
+/** Starts drawing a receipt's pictures; called on the tap that opens this screen. */
+export function startReceiptPictures(record: CollectionRecord): ReceiptPictures {
+  return drawReceiptPictures(record, TEXT_IMAGES);
+}
+
 /** The printing screen: finds the printers nearby and prints the collection's receipt on the one tapped. */
-export function BluetoothList({ record }: BluetoothListProps) {
+export function BluetoothList({ record, pictures }: BluetoothListProps) {
   const { platform, helpers } = useServices();
   const state = useScreenState(
     () =>
@@ -47,6 +55,7 @@ export function BluetoothList({ record }: BluetoothListProps) {
         haptics: platform.haptics,
         helpers,
         images: TEXT_IMAGES,
+        pictures,
         loadLogo,
         settings,
       }),

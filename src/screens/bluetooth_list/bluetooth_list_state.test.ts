@@ -197,6 +197,38 @@ describe('BluetoothListState images', () => {
   });
 });
 
+describe('BluetoothListState pictures handed over', () => {
+  it('takes each picture as it comes and draws none of its own', async () => {
+    let party!: (png: Uint8Array) => void;
+    const pictures = {
+      party: new Promise<Uint8Array>((resolve) => (party = resolve)),
+      invoice: Promise.resolve(Uint8Array.of(7)),
+      comment: Promise.reject(new Error('canvas lost')),
+    };
+    pictures.comment.catch(() => undefined);
+    const ble = new FakeBle([printer()]);
+    const images = new FakeRenderer();
+    const state = new BluetoothListState(sampleRecord({ invoice: 'INV-5' }), {
+      ble,
+      permissions: new FakeBlePermissions(33),
+      haptics: new FakeDevice(),
+      helpers: { showsnackbar: () => undefined },
+      images,
+      pictures: Promise.resolve(pictures),
+      loadLogo: async () => undefined,
+      settings: SETTINGS,
+    });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ invoiceImage: Uint8Array.of(7), textImageWidget: undefined });
+    party(Uint8Array.of(8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ textImageWidget: Uint8Array.of(8), commentImage: undefined });
+    expect(images.drawn).toEqual([]);
+    state.dispose();
+  });
+});
+
 describe('BluetoothListState.printWithDevice', () => {
   const device = { deviceId: PRINTER_ID, name: 'RUZ-80' };
 

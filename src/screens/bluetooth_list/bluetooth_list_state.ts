@@ -19,18 +19,14 @@ import {
   type ReceiptRecord,
   type ReceiptSettings,
 } from '../../printing/receipt';
-import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
 import type { Helpers } from '../../services/helpers';
 import { withTimeLimit } from '../../services/time_limit';
 import { ScreenState } from '../../state/screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
+import { drawReceiptPictures, type PictureName, type ReceiptPictures } from './receipt_pictures';
+import type { TextImageRenderer } from './text_image_renderer';
 
-export interface TextImageRenderer {
-  convertTextToImage(lines: PartyLines): Promise<Uint8Array>;
-  convertOnetextToImage(text: string): Promise<Uint8Array>;
-  resizeImage(png: Uint8Array): Promise<Uint8Array>;
-  decodePng(png: Uint8Array): Promise<Bitmap>;
-}
+export type { TextImageRenderer } from './text_image_renderer';
 
 export interface BluetoothListDeps {
   ble: BlePort;
@@ -38,6 +34,8 @@ export interface BluetoothListDeps {
   haptics: Haptics;
   helpers: Pick<Helpers, 'showsnackbar'>;
   images: TextImageRenderer;
+  /** The pictures as drawn since the tap on Print; without them the screen draws its own. */
+  pictures?: ReceiptPictures | Promise<ReceiptPictures>;
   /** The logo at an asset path, or undefined when there is none or it does not decode. */
   loadLogo(path: string): Promise<Bitmap | undefined>;
   settings: ReceiptSettings;
@@ -49,7 +47,7 @@ export const FIND_DEVICES_DELAY_MS = 1000;
 /** How long a print waits for the receipt's pictures (and the logo) before it gives up on them. */
 export const DRAWING_TIMEOUT_MS = 10_000;
 
-type ImageName = 'party' | 'invoice' | 'comment';
+type ImageName = PictureName;
 const IMAGE_LABELS: Readonly<Record<ImageName, string>> = {
   party: 'party block',
   invoice: 'invoice',
@@ -127,6 +125,7 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     invoice: new Pending(),
     comment: new Pending(),
   };
+  #pictures: ReceiptPictures | Promise<ReceiptPictures> | undefined;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -235,30 +234,29 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   }
 
   async initalInformation(): Promise<void> {
-    await this.render('party', 'textImageWidget', () =>
-      this.deps.images.convertTextToImage(partyLines(this.fields)),
-    );
+    await this.render('party', 'textImageWidget');
   }
 
   async initialInvoice(): Promise<void> {
-    await this.render('invoice', 'invoiceImage', () =>
-      this.deps.images.convertOnetextToImage(invoiceText(this.fields)),
-    );
+    await this.render('invoice', 'invoiceImage');
   }
 
   async initalComment(): Promise<void> {
-    await this.render('comment', 'commentImage', () =>
-      this.deps.images.convertOnetextToImage(commentText(this.fields)),
-    );
+    await this.render('comment', 'commentImage');
+  }
+
+  /** The pictures handed over with the screen, or drawn now once when none were. */
+  private pictures(): ReceiptPictures | Promise<ReceiptPictures> {
+    this.#pictures ??= this.deps.pictures ?? drawReceiptPictures(this.record, this.deps.images);
+    return this.#pictures;
   }
 
   private async render(
     name: ImageName,
     field: 'textImageWidget' | 'invoiceImage' | 'commentImage',
-    draw: () => Promise<Uint8Array>,
   ): Promise<void> {
     try {
-      const png = await this.deps.images.resizeImage(await draw());
+      const png = await (await this.pictures())[name];
       // The field is the state's own; the screen only needs a redraw while it is shown.
       this[field] = png;
       if (this.mounted) this.setState({});

@@ -35,11 +35,15 @@ export const homePagePages: HomePagePages = {
       <AboutPage />
     </LazyPage>
   ),
-  printing: (record) => (
-    <LazyPage>
-      <BluetoothList record={record} />
-    </LazyPage>
-  ),
+  printing: (record) => {
+    // Drawn from the tap on, beside the screen's opening; the screen shows them as they come.
+    const pictures = loadBluetoothList().then((module) => module.startReceiptPictures(record));
+    return (
+      <LazyPage>
+        <BluetoothList record={record} pictures={pictures} />
+      </LazyPage>
+    );
+  },
   addPage: (entities) => (
     <LazyPage>
       <AddPage entities={entities} />

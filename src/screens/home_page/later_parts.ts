@@ -1,6 +1,7 @@
 // What the home screen shows only when asked (the drawer, the search panel, the date picker and the pages
 // it opens) lives in chunks of its own, fetched in idle time once the first card is on screen.
 import { useEffect, useState } from 'react';
+import { loadReceiptFonts } from '../../printing/receipt_fonts';
 
 export const loadDrawer = () => import('./home_drawer');
 export const loadSearchPanel = () => import('./search_panel');
@@ -41,8 +42,9 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Fetches every later chunk; one that fails is fetched again when it is opened. */
+/** Fetches every later chunk and the receipt's fonts; one that fails is fetched again when it is wanted. */
 export function preloadLaterParts(): void {
+  loadReceiptFonts().catch(() => undefined);
   for (const load of [
     loadDrawer,
     loadSearchPanel,
