@@ -13,21 +13,29 @@ interface NativeBarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
+interface ChosenDecoder {
+  decode: FrameDecoder;
+  /** One decode that leaves the decoder's start-up behind it. */
+  warm(): Promise<void>;
+}
+
 /** The browser's own detector where it has one (Android's Chrome and WebView), else zxing-wasm. */
-async function chooseDecoder(): Promise<FrameDecoder> {
+async function chooseDecoder(): Promise<ChosenDecoder> {
   const Detector = (globalThis as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
   if (Detector) {
     try {
       if ((await Detector.getSupportedFormats()).includes('qr_code')) {
         const detector = new Detector({ formats: ['qr_code'] });
-        return async (source) => (await detector.detect(source)).map((code) => code.rawValue);
+        const decode: FrameDecoder = async (source) =>
+          (await detector.detect(source)).map((code) => code.rawValue);
+        return { decode, warm: () => warmOnBlank(decode) };
       }
     } catch {
       // A detector that cannot be made falls back to the WebAssembly decoder.
     }
   }
-  const { decodeFrame } = await import('./zxing');
-  return imageDecoder((frame) => decodeFrame(frame));
+  const { decodeFrame, warmUp } = await import('./zxing');
+  return { decode: imageDecoder((frame) => decodeFrame(frame)), warm: warmUp };
 }
 
 const sizeOf = (source: FrameSource) =>
@@ -53,23 +61,23 @@ export function imageDecoder(decode: (frame: ImageData) => Promise<string[]>): F
   };
 }
 
-/** One decode of a blank picture, so that the first camera frame pays none of the decoder's start-up. */
-async function warm(chosen: FrameDecoder): Promise<void> {
+/** One decode of a blank picture. */
+async function warmOnBlank(chosen: FrameDecoder): Promise<void> {
   const blank = Object.assign(document.createElement('canvas'), { width: 64, height: 64 });
   const context = blank.getContext('2d');
   if (!context) return;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, blank.width, blank.height);
-  await chosen(blank, document.createElement('canvas')).catch(() => undefined);
+  await chosen(blank, document.createElement('canvas'));
 }
 
 let decoder: Promise<FrameDecoder> | undefined;
 
 /** The decoder, loaded and warmed once per session; started as the QR screen opens. */
 export function prepareDecoder(): Promise<FrameDecoder> {
-  decoder ??= chooseDecoder().then(async (chosen) => {
-    await warm(chosen);
-    return chosen;
+  decoder ??= chooseDecoder().then(async ({ decode, warm }) => {
+    await warm().catch(() => undefined);
+    return decode;
   });
   return decoder;
 }
