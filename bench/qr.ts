@@ -80,11 +80,17 @@ function fakeCamera(): void {
 
   let counting = false;
   let frames = 0;
+  // A frame is read on the page (its pixels) or handed to the decoder's worker (a bitmap of the video).
   const getImageData = CanvasRenderingContext2D.prototype.getImageData;
   CanvasRenderingContext2D.prototype.getImageData = function (this: CanvasRenderingContext2D, ...args) {
     if (counting && args[2] === WIDTH && args[3] === HEIGHT) frames += 1;
     return getImageData.apply(this, args);
   } as typeof getImageData;
+  const createBitmap = window.createImageBitmap;
+  window.createImageBitmap = ((...args: unknown[]) => {
+    if (counting && args[0] instanceof HTMLVideoElement) frames += 1;
+    return (createBitmap as (...values: unknown[]) => Promise<ImageBitmap>).apply(window, args);
+  }) as typeof createImageBitmap;
 
   (window as unknown as BenchWindow).benchCamera = {
     show(code) {

@@ -34,6 +34,14 @@ async function chooseDecoder(): Promise<ChosenDecoder> {
       // A detector that cannot be made falls back to the WebAssembly decoder.
     }
   }
+  const { canDecodeInWorker, workerDecoder } = await import('./worker_decoder');
+  if (canDecodeInWorker()) {
+    try {
+      return workerDecoder();
+    } catch {
+      // A worker that cannot start leaves the decoding to the page.
+    }
+  }
   const { decodeFrame, warmUp } = await import('./zxing');
   return { decode: imageDecoder((frame) => decodeFrame(frame)), warm: warmUp };
 }
