@@ -10,7 +10,7 @@ import { CPU_SLOWDOWN, ms, spread, startAppBench, topPage } from './app_session'
 import { startBenchPage } from './bench_page';
 
 const SESSIONS = Number(process.env.TAVRIN_BENCH_RUNS ?? 7);
-const READY_MARK = 'tavrin:receipt-pictures-ready';
+const READY_MARK = 'tavrin:receipt-pictures-drawn';
 
 /** Runs in the page before the app: the time of each tap, as the input event carries it. */
 function tapClock(): void {
@@ -129,12 +129,8 @@ const screens = await realScreens();
 console.log(
   `receipt printing, demo build on the real screen, headless Chromium, ${CPU_SLOWDOWN}x CPU throttling; medians of ${SESSIONS} sessions`,
 );
-console.log(
-  `  tap on Print → last picture in the screen, first opening of a session: ${spread(screens.first)}`,
-);
-console.log(
-  `  tap on Print → last picture in the screen, a later opening:            ${spread(screens.later)}`,
-);
+console.log(`  tap on Print → last picture drawn, first opening of a session: ${spread(screens.first)}`);
+console.log(`  tap on Print → last picture drawn, a later opening:            ${spread(screens.later)}`);
 console.log(
   `  limit in the same page, three Arabic pictures drawn and encoded alone:  ${spread(screens.alone)}`,
 );

@@ -35,23 +35,36 @@ const FONT = `${TEXT_IMAGE_STYLE.fontWeight} ${TEXT_IMAGE_STYLE.fontSize}px ${TE
 const PAPER_COLOUR = '#fafafa';
 const TEXT_COLOUR = 'rgba(0, 0, 0, 0.87)';
 
-function newCanvas(): [HTMLCanvasElement, CanvasRenderingContext2D] {
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * An OffscreenCanvas where there is one (in a worker too). A page canvas's `toBlob` waits for the page's
+ * idle time, which the opening of the printing screen leaves none of; `convertToBlob` does not wait.
+ */
+function newCanvas(): [Surface, Context] {
+  const canvas: Surface =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new TextImageError('This browser cannot draw text images');
   return [canvas, ctx];
 }
 
-function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (!blob) reject(new TextImageError('The text image could not be encoded'));
-      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-    }, 'image/png');
-  });
+async function pngOf(canvas: Surface): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' }).catch(() => null)
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new TextImageError('The text image could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
-function setStyle(ctx: CanvasRenderingContext2D): void {
+/** The font faces of the page, or of the worker that draws. */
+function fontFaces(): FontFaceSet {
+  return (globalThis as unknown as { fonts?: FontFaceSet }).fonts ?? document.fonts;
+}
+
+function setStyle(ctx: Context): void {
   ctx.font = FONT;
   ctx.direction = TEXT_IMAGE_STYLE.direction;
   ctx.textAlign = 'left';
@@ -84,7 +97,7 @@ async function drawRows(
   rowColour?: RowColour,
 ) {
   try {
-    await document.fonts.load(FONT, texts.join(' ') || ' ');
+    await fontFaces().load(FONT, texts.join(' ') || ' ');
   } catch (error) {
     throw new TextImageError(`The ${TEXT_IMAGE_STYLE.fontFamily} font did not load: ${String(error)}`);
   }

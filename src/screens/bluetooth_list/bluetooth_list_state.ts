@@ -68,13 +68,6 @@ class Pending<T> {
   }
 }
 
-/** For the benchmark, which times the tap on Print to this mark on the real screen. */
-export const PICTURES_READY_MARK = 'tavrin:receipt-pictures-ready';
-
-function markPicturesReady(): void {
-  globalThis.performance?.mark?.(PICTURES_READY_MARK);
-}
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The print under way: on which printer, and how far it has come. */
@@ -267,7 +260,6 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
       // The field is the state's own; the screen only needs a redraw while it is shown.
       this[field] = png;
       if (this.mounted) this.setState({});
-      if (this.textImageWidget && this.invoiceImage && this.commentImage) markPicturesReady();
       this.rendered[name].resolve(png);
     } catch (error) {
       this.rendered[name].reject(error);
