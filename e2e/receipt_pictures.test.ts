@@ -56,6 +56,13 @@ describe('receipt pictures in Chromium with Tajawal', () => {
     expect(await page.evaluate((fields) => window.canvasesAgree!(fields), record)).toEqual([0, 0, 0]);
   });
 
+  it.each([
+    ['marked', RECORD],
+    ['vowelled', VOWELLED],
+  ])('draws the %s pictures in the worker with the dots of the page', async (_case, record) => {
+    expect(await page.evaluate((fields) => window.workerAgrees!(fields), record)).toEqual([0, 0, 0]);
+  });
+
   it('leaves a blank dot row between the marks of one row and the next in vowelled text', async () => {
     const gaps = await page.evaluate((record) => window.rowGaps!(record), VOWELLED);
     expect(gaps.party).toHaveLength(3);

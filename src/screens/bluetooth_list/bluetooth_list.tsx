@@ -14,6 +14,7 @@ import { useCallback } from 'react';
 import { settings } from '../../config';
 import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
+import { inWorkerElse } from '../../printing/worker_text_images';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
@@ -37,7 +38,12 @@ export const OFF_TEXT =
 export const OFF_ANDROID_12_TEXT =
   'Android 12 and later\n1- Go to Settings -> Permission manager -> Nearby devices\n2- Allow Tavrin app to use this service.\n';
 
-const TEXT_IMAGES = { convertTextToImage, convertOnetextToImage, resizeImage, decodePng };
+// Drawn in a worker where the browser can, beside the screen's opening; its dots are the page's.
+const TEXT_IMAGES = {
+  ...inWorkerElse({ convertTextToImage, convertOnetextToImage }),
+  resizeImage,
+  decodePng,
+};
 
 /** Starts drawing a receipt's pictures; called on the tap that opens this screen. */
 export function startReceiptPictures(record: CollectionRecord): ReceiptPictures {
