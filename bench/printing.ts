@@ -10,7 +10,8 @@ import { CPU_SLOWDOWN, ms, spread, startAppBench, topPage } from './app_session'
 import { startBenchPage } from './bench_page';
 
 const SESSIONS = Number(process.env.TAVRIN_BENCH_RUNS ?? 7);
-const READY_MARK = 'tavrin:receipt-pictures-drawn';
+const DRAWN_MARK = 'tavrin:receipt-picture-drawn';
+const SHOWN_MARK = 'tavrin:receipt-pictures-shown';
 
 /** Runs in the page before the app: the time of each tap, as the input event carries it. */
 function tapClock(): void {
@@ -37,26 +38,36 @@ async function swipeOpen(page: Page, card: Locator): Promise<void> {
   throw new Error('The card did not open');
 }
 
-/** From the tap on Print to the screen holding its last picture. */
-async function openPrinting(page: Page): Promise<number> {
+/** From the tap on Print to its last picture drawn, and to the screen holding all three. */
+async function openPrinting(page: Page): Promise<{ drawn: number; shown: number }> {
   const card = topPage(page).locator('.collection-card').first();
   await swipeOpen(page, card);
-  await page.evaluate((mark) => performance.clearMarks(mark), READY_MARK);
+  await page.evaluate(
+    (marks) => {
+      for (const mark of marks) performance.clearMarks(mark);
+    },
+    [DRAWN_MARK, SHOWN_MARK],
+  );
   await card.getByRole('button', { name: 'Print', exact: true }).click();
   await topPage(page).getByText('Bluetooth Devices').waitFor();
   const handle = await page.waitForFunction(
-    (mark) => {
-      const ready = performance.getEntriesByName(mark)[0];
-      const win = window as unknown as { benchTapAt: number };
-      return ready ? ready.startTime - win.benchTapAt : undefined;
+    ([drawnMark, shownMark]) => {
+      const drawn = performance.getEntriesByName(drawnMark);
+      const shown = performance.getEntriesByName(shownMark)[0];
+      if (drawn.length < 3 || !shown) return undefined;
+      const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
+      return {
+        drawn: Math.max(...drawn.map((mark) => mark.startTime)) - tapAt,
+        shown: shown.startTime - tapAt,
+      };
     },
-    READY_MARK,
+    [DRAWN_MARK, SHOWN_MARK],
     { timeout: 30_000 },
   );
-  const elapsed = (await handle.jsonValue()) as number;
+  const figures = (await handle.jsonValue()) as { drawn: number; shown: number };
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await topPage(page).locator('.collection-card').first().waitFor();
-  return elapsed;
+  return figures;
 }
 
 /**
@@ -105,15 +116,18 @@ function drawAlone(page: Page): Promise<number[]> {
 async function realScreens() {
   const bench = await startAppBench();
   try {
-    const first: number[] = [];
-    const later: number[] = [];
+    const first = { drawn: [] as number[], shown: [] as number[] };
+    const later = { drawn: [] as number[], shown: [] as number[] };
     const alone: number[] = [];
     for (let session = 0; session < SESSIONS; session++) {
       const page = await bench.session(tapClock);
       // The rep looks at the list a moment before printing: the idle time after login.
       await page.waitForTimeout(1500);
-      first.push(await openPrinting(page));
-      later.push(await openPrinting(page));
+      for (const into of [first, later]) {
+        const { drawn, shown } = await openPrinting(page);
+        into.drawn.push(drawn);
+        into.shown.push(shown);
+      }
       alone.push(...(await drawAlone(page)));
       await page.context().close();
       process.stdout.write('.');
@@ -129,8 +143,14 @@ const screens = await realScreens();
 console.log(
   `receipt printing, demo build on the real screen, headless Chromium, ${CPU_SLOWDOWN}x CPU throttling; medians of ${SESSIONS} sessions`,
 );
-console.log(`  tap on Print → last picture drawn, first opening of a session: ${spread(screens.first)}`);
-console.log(`  tap on Print → last picture drawn, a later opening:            ${spread(screens.later)}`);
+for (const [name, runs] of [
+  ['first opening of a session', screens.first],
+  ['a later opening', screens.later],
+] as const) {
+  console.log(
+    `  tap on Print → last picture drawn, ${name}: ${spread(runs.drawn)}; all three in the screen ${spread(runs.shown)}`,
+  );
+}
 console.log(
   `  limit in the same page, three Arabic pictures drawn and encoded alone:  ${spread(screens.alone)}`,
 );

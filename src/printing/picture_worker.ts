@@ -10,7 +10,8 @@ import { type PartyLines, TEXT_IMAGE_STYLE } from './text_rules';
 
 export type PictureRequest =
   { id: number; kind: 'party'; lines: PartyLines } | { id: number; kind: 'one'; text: string };
-export type PictureReply = { id: number; png: Uint8Array } | { id: number; error: string };
+/** `drawnAt`: when the picture was done, in milliseconds since the epoch (the page's clock starts elsewhere). */
+export type PictureReply = { id: number; png: Uint8Array; drawnAt: number } | { id: number; error: string };
 
 const FILES: Readonly<Record<string, string>> = {
   'tajawal-arabic-700-normal.woff2': arabicBold,
@@ -53,7 +54,7 @@ scope.onmessage = async (event: MessageEvent<PictureRequest>) => {
       request.kind === 'party'
         ? await convertTextToImage(request.lines)
         : await convertOnetextToImage(request.text);
-    reply = { id: request.id, png };
+    reply = { id: request.id, png, drawnAt: performance.timeOrigin + performance.now() };
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

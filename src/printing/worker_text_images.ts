@@ -23,6 +23,13 @@ let worker: Worker | undefined;
 let next = 0;
 const waiting = new Map<number, { resolve(png: Uint8Array): void; reject(error: Error): void }>();
 
+/** For the benchmark: one mark per picture, at the time it was drawn (the page may read it later). */
+export const PICTURE_DRAWN_MARK = 'tavrin:receipt-picture-drawn';
+
+function markDrawn(startTime = performance.now()): void {
+  globalThis.performance?.mark?.(PICTURE_DRAWN_MARK, { startTime });
+}
+
 function started(): Worker {
   if (worker) return worker;
   worker = new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' });
@@ -31,8 +38,10 @@ function started(): Worker {
     const pending = waiting.get(reply.id);
     waiting.delete(reply.id);
     if (!pending) return;
-    if ('png' in reply) pending.resolve(reply.png);
-    else pending.reject(new TextImageError(reply.error));
+    if ('png' in reply) {
+      markDrawn(Math.min(performance.now(), reply.drawnAt - performance.timeOrigin));
+      pending.resolve(reply.png);
+    } else pending.reject(new TextImageError(reply.error));
   };
   return worker;
 }
@@ -57,6 +66,15 @@ function ask(request: PictureRequest): Promise<Uint8Array> {
   });
 }
 
+/**
+ * Starts the worker and has it draw one small picture, so that the first receipt finds its fonts loaded
+ * and its canvas warm. Called in idle time after login.
+ */
+export function prepareWorkerDrawing(): void {
+  if (!canDrawInWorker()) return;
+  ask({ id: next++, kind: 'one', text: 'ج A' }).catch(() => undefined);
+}
+
 /** The drawings in the worker, with no way round it (for the test that compares it with the page). */
 export const drawInWorker: WorkerTextImages = {
   convertTextToImage: (lines) => ask({ id: next++, kind: 'party', lines }),
@@ -68,14 +86,24 @@ export const drawInWorker: WorkerTextImages = {
  * workers, say) leaves the drawing to `page`.
  */
 export function inWorkerElse(page: WorkerTextImages): WorkerTextImages {
-  if (!canDrawInWorker()) return page;
+  const drawnOnPage = async (draw: () => Promise<Uint8Array>) => {
+    const png = await draw();
+    markDrawn();
+    return png;
+  };
+  if (!canDrawInWorker()) {
+    return {
+      convertTextToImage: (lines) => drawnOnPage(() => page.convertTextToImage(lines)),
+      convertOnetextToImage: (text) => drawnOnPage(() => page.convertOnetextToImage(text)),
+    };
+  }
   let usable = true;
   const either = (inWorker: () => Promise<Uint8Array>, onPage: () => Promise<Uint8Array>) =>
     !usable
-      ? onPage()
+      ? drawnOnPage(onPage)
       : inWorker().catch(() => {
           usable = false;
-          return onPage();
+          return drawnOnPage(onPage);
         });
   return {
     convertTextToImage: (lines) =>

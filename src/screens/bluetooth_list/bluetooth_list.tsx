@@ -14,7 +14,7 @@ import { useCallback } from 'react';
 import { settings } from '../../config';
 import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
-import { inWorkerElse } from '../../printing/worker_text_images';
+import { inWorkerElse, prepareWorkerDrawing } from '../../printing/worker_text_images';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import type { CollectionRecord } from '../home_page/collection_record';
@@ -44,6 +44,11 @@ const TEXT_IMAGES = {
   resizeImage,
   decodePng,
 };
+
+/** Readies the drawing of receipt pictures before the first print; called in idle time after login. */
+export function preparePrinting(): void {
+  prepareWorkerDrawing();
+}
 
 /** Starts drawing a receipt's pictures; called on the tap that opens this screen. */
 export function startReceiptPictures(record: CollectionRecord): ReceiptPictures {

@@ -68,6 +68,13 @@ class Pending<T> {
   }
 }
 
+/** For the benchmark: the screen holds all three pictures. */
+export const PICTURES_SHOWN_MARK = 'tavrin:receipt-pictures-shown';
+
+function markPicturesShown(): void {
+  globalThis.performance?.mark?.(PICTURES_SHOWN_MARK);
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The print under way: on which printer, and how far it has come. */
@@ -260,6 +267,7 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
       // The field is the state's own; the screen only needs a redraw while it is shown.
       this[field] = png;
       if (this.mounted) this.setState({});
+      if (this.textImageWidget && this.invoiceImage && this.commentImage) markPicturesShown();
       this.rendered[name].resolve(png);
     } catch (error) {
       this.rendered[name].reject(error);

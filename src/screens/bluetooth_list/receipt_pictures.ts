@@ -14,9 +14,6 @@ export interface ReceiptPictures {
 
 export type PictureName = keyof ReceiptPictures;
 
-/** For the benchmark, which times the tap on Print to this mark on the real screen. */
-export const PICTURES_DRAWN_MARK = 'tavrin:receipt-pictures-drawn';
-
 export function drawReceiptPictures(record: CollectionRecord, images: TextImageRenderer): ReceiptPictures {
   // A value the list promised as text may be anything at run time; the rules check it.
   const fields = record as unknown as Readonly<Record<string, unknown>>;
@@ -26,14 +23,9 @@ export function drawReceiptPictures(record: CollectionRecord, images: TextImageR
     png.catch(() => undefined);
     return png;
   };
-  const pictures = {
+  return {
     party: draw(() => images.convertTextToImage(partyLines(fields))),
     invoice: draw(() => images.convertOnetextToImage(invoiceText(fields))),
     comment: draw(() => images.convertOnetextToImage(commentText(fields))),
   };
-  Promise.all(Object.values(pictures)).then(
-    () => globalThis.performance?.mark?.(PICTURES_DRAWN_MARK),
-    () => undefined,
-  );
-  return pictures;
 }

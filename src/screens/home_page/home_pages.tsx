@@ -7,6 +7,7 @@ import {
   loadAddBillPage,
   loadAddPage,
   loadBluetoothList,
+  loadedBluetoothList,
   loadImageViewer,
 } from './later_parts';
 
@@ -37,7 +38,10 @@ export const homePagePages: HomePagePages = {
   ),
   printing: (record) => {
     // Drawn from the tap on, beside the screen's opening; the screen shows them as they come.
-    const pictures = loadBluetoothList().then((module) => module.startReceiptPictures(record));
+    const loaded = loadedBluetoothList();
+    const pictures = loaded
+      ? Promise.resolve(loaded.startReceiptPictures(record))
+      : loadBluetoothList().then((module) => module.startReceiptPictures(record));
     return (
       <LazyPage>
         <BluetoothList record={record} pictures={pictures} />

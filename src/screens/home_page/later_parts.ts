@@ -9,7 +9,12 @@ export const loadDateRangeModal = () => import('./date_range_modal');
 export const loadImageViewer = () => import('../image_viewer');
 export const loadAboutPage = () => import('../about_page');
 export const loadAddPage = () => import('../add_page/add_page');
-export const loadBluetoothList = () => import('../bluetooth_list/bluetooth_list');
+type BluetoothListModule = typeof import('../bluetooth_list/bluetooth_list');
+let bluetoothList: BluetoothListModule | undefined;
+export const loadBluetoothList = () =>
+  import('../bluetooth_list/bluetooth_list').then((module) => (bluetoothList = module));
+/** The printing screen's module once fetched: the tap on Print starts its pictures in the same task. */
+export const loadedBluetoothList = (): BluetoothListModule | undefined => bluetoothList;
 export const loadAddBillPage = () => import('../add_bill_page/add_bill_page');
 
 /**
@@ -45,6 +50,10 @@ export function whenIdle(work: () => void): () => void {
 /** Fetches every later chunk and the receipt's fonts; one that fails is fetched again when it is wanted. */
 export function preloadLaterParts(): void {
   loadReceiptFonts().catch(() => undefined);
+  loadBluetoothList().then(
+    (module) => module.preparePrinting(),
+    () => undefined,
+  );
   for (const load of [
     loadDrawer,
     loadSearchPanel,
