@@ -34,16 +34,20 @@ async function chooseDecoder(): Promise<ChosenDecoder> {
       // A detector that cannot be made falls back to the WebAssembly decoder.
     }
   }
+  const onPage = async () => {
+    const { decodeFrame } = await import('./zxing');
+    return imageDecoder((frame) => decodeFrame(frame));
+  };
   const { canDecodeInWorker, workerDecoder } = await import('./worker_decoder');
   if (canDecodeInWorker()) {
     try {
-      return workerDecoder();
+      return workerDecoder(onPage);
     } catch {
       // A worker that cannot start leaves the decoding to the page.
     }
   }
-  const { decodeFrame, warmUp } = await import('./zxing');
-  return { decode: imageDecoder((frame) => decodeFrame(frame)), warm: warmUp };
+  const { warmUp } = await import('./zxing');
+  return { decode: await onPage(), warm: warmUp };
 }
 
 const sizeOf = (source: FrameSource) =>
@@ -83,10 +87,17 @@ let decoder: Promise<FrameDecoder> | undefined;
 
 /** The decoder, loaded and warmed once per session; started as the QR screen opens. */
 export function prepareDecoder(): Promise<FrameDecoder> {
-  decoder ??= chooseDecoder().then(async ({ decode, warm }) => {
-    await warm().catch(() => undefined);
-    return decode;
-  });
+  decoder ??= chooseDecoder().then(
+    async ({ decode, warm }) => {
+      await warm().catch(() => undefined);
+      return decode;
+    },
+    (error: unknown) => {
+      // A decoder that could not be fetched (no network) is fetched again by the next QR screen.
+      decoder = undefined;
+      throw error;
+    },
+  );
   return decoder;
 }
 

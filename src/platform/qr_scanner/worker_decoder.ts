@@ -14,10 +14,20 @@ export function canDecodeInWorker(): boolean {
   );
 }
 
-export function workerDecoder(): { decode: FrameDecoder; warm(): Promise<void> } {
+/** `onPage` decodes once the worker has failed to start, so that scanning goes on without it. */
+export function workerDecoder(onPage: () => Promise<FrameDecoder>): {
+  decode: FrameDecoder;
+  warm(): Promise<void>;
+} {
   const worker = new Worker(new URL('./zxing_worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve(texts: string[]): void; reject(error: Error): void }>();
   let next = 0;
+  let fallback: Promise<FrameDecoder> | undefined;
+  worker.onerror = () => {
+    fallback ??= onPage();
+    for (const pending of waiting.values()) pending.reject(new Error('The decoder worker failed'));
+    waiting.clear();
+  };
   worker.onmessage = (event: MessageEvent<DecodeReply>) => {
     const reply = event.data;
     const pending = waiting.get(reply.id);
@@ -45,7 +55,8 @@ export function workerDecoder(): { decode: FrameDecoder; warm(): Promise<void> }
       worker.postMessage(request, transfer);
     });
   return {
-    async decode(source) {
+    async decode(source, canvas) {
+      if (fallback) return (await fallback)(source, canvas);
       const frame = await createImageBitmap(source);
       return ask({ id: next++, frame }, [frame]);
     },
