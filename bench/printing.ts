@@ -1,27 +1,164 @@
-// Receipt printing at 4x CPU throttling in headless Chromium, for a receipt with an Arabic client, entity,
-// invoice and comment: opening the printing screen to all images drawn and the bytes built, the receipt's
-// size, and its transfer through the virtual printer at several acknowledgement delays. Prints figures;
-// passes or fails on nothing.
-import { median, startBenchPage } from './bench_page';
+// Receipt printing at 4x CPU throttling in headless Chromium.
+//  - On the real printing screen: from the tap on Print (the card's swipe action) to the last of the
+//    receipt's three pictures drawn and in the screen, on the first opening of a session and on a later
+//    one; beside it, in the same page, the same three kinds of picture drawn alone (fonts loaded).
+//  - The receipt's size and its transfer through the virtual printer at several acknowledgement delays
+//    (bench/printing.html, the printing screen's state over the virtual printer).
+// Prints figures; passes or fails on nothing.
+import type { Locator, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, ms, spread, startAppBench, topPage } from './app_session';
+import { startBenchPage } from './bench_page';
 
-const WARM_RUNS = 5;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const SESSIONS = Number(process.env.TAVRIN_BENCH_RUNS ?? 7);
+const DRAWN_MARK = 'tavrin:receipt-picture-drawn';
+const SHOWN_MARK = 'tavrin:receipt-pictures-shown';
+
+/** Runs in the page before the app: the time of each tap, as the input event carries it. */
+function tapClock(): void {
+  const win = window as unknown as { benchTapAt: number };
+  document.addEventListener('click', (event) => (win.benchTapAt = event.timeStamp), { capture: true });
+}
+
+async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await card.and(page.locator(':not(.item-sliding-closing)')).waitFor();
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, y, { steps: 10 });
+    await page.mouse.up();
+    try {
+      await card.and(page.locator('[data-swipe="open"]')).waitFor({ timeout: 5000 });
+      return;
+    } catch {
+      // A row built again mid-gesture lost the swipe; a finger would swipe again.
+    }
+  }
+  throw new Error('The card did not open');
+}
+
+/** From the tap on Print to its last picture drawn, and to the screen holding all three. */
+async function openPrinting(page: Page): Promise<{ drawn: number; shown: number }> {
+  const card = topPage(page).locator('.collection-card').first();
+  await swipeOpen(page, card);
+  await page.evaluate(
+    (marks) => {
+      for (const mark of marks) performance.clearMarks(mark);
+    },
+    [DRAWN_MARK, SHOWN_MARK],
+  );
+  await card.getByRole('button', { name: 'Print', exact: true }).click();
+  await topPage(page).getByText('Bluetooth Devices').waitFor();
+  const handle = await page.waitForFunction(
+    ([drawnMark, shownMark]) => {
+      const drawn = performance.getEntriesByName(drawnMark);
+      const shown = performance.getEntriesByName(shownMark)[0];
+      if (drawn.length < 3 || !shown) return undefined;
+      const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
+      return {
+        drawn: Math.max(...drawn.map((mark) => mark.startTime)) - tapAt,
+        shown: shown.startTime - tapAt,
+      };
+    },
+    [DRAWN_MARK, SHOWN_MARK],
+    { timeout: 30_000 },
+  );
+  const figures = (await handle.jsonValue()) as { drawn: number; shown: number };
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page).locator('.collection-card').first().waitFor();
+  return figures;
+}
+
+/**
+ * The limit in the same page: three pictures of Arabic text 450 dots wide drawn and encoded as PNG, with
+ * the font already loaded, nothing else running.
+ */
+function drawAlone(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const texts = [
+      [
+        'سددت الى:  شركة تافرين للتوزيع',
+        '(فرع البصرة - قسم الأدوية)',
+        '* زينب كريم *',
+        'العميل:  صيدلية الناصرية',
+      ],
+      ['فاتورة رقم ٢٠٢٤/١٥٧ - دفعة أولى'],
+      ['تم الاستلام نقدا من صاحب المحل بالكامل', 'يرجى تسليم الوصل الأصلي للحسابات'],
+    ];
+    await document.fonts.load('700 15px Tajawal', texts.flat().join(' '));
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const start = performance.now();
+      for (const rows of texts) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 450;
+        canvas.height = rows.length * 40;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#fafafa';
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(450 / 280, 0, 0, 450 / 280, 0, 0);
+        ctx.font = '700 15px Tajawal';
+        ctx.direction = 'ltr';
+        ctx.fillStyle = 'rgba(0, 0, 0, 0.87)';
+        rows.forEach((row, index) => {
+          const width = ctx.measureText(row).width;
+          ctx.fillText(row, (280 - width) / 2, 16 + index * 24);
+        });
+        await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      }
+      times.push(performance.now() - start);
+    }
+    return times;
+  });
+}
+
+async function realScreens() {
+  const bench = await startAppBench();
+  try {
+    const first = { drawn: [] as number[], shown: [] as number[] };
+    const later = { drawn: [] as number[], shown: [] as number[] };
+    const alone: number[] = [];
+    for (let session = 0; session < SESSIONS; session++) {
+      const page = await bench.session(tapClock);
+      // The rep looks at the list a moment before printing: the idle time after login.
+      await page.waitForTimeout(1500);
+      for (const into of [first, later]) {
+        const { drawn, shown } = await openPrinting(page);
+        into.drawn.push(drawn);
+        into.shown.push(shown);
+      }
+      alone.push(...(await drawAlone(page)));
+      await page.context().close();
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+    return { first, later, alone };
+  } finally {
+    await bench.close();
+  }
+}
+
+const screens = await realScreens();
+console.log(
+  `receipt printing, demo build on the real screen, headless Chromium, ${CPU_SLOWDOWN}x CPU throttling; medians of ${SESSIONS} sessions`,
+);
+for (const [name, runs] of [
+  ['first opening of a session', screens.first],
+  ['a later opening', screens.later],
+] as const) {
+  console.log(
+    `  tap on Print → last picture drawn, ${name}: ${spread(runs.drawn)}; all three in the screen ${spread(runs.shown)}`,
+  );
+}
+console.log(
+  `  limit in the same page, three Arabic pictures drawn and encoded alone:  ${spread(screens.alone)}`,
+);
 
 const { page, close } = await startBenchPage('printing');
 try {
   await page.waitForFunction(() => window.runPrintingBench !== undefined);
-  const figures = await page.evaluate((runs) => window.runPrintingBench!(runs), WARM_RUNS);
-
-  console.log('receipt printing, production build, headless Chromium, 4x CPU throttling');
-  console.log('  opening the printing screen (Arabic client, entity, invoice and comment; tap at once):');
-  console.log(
-    `    first opening (font files fetched): images drawn ${ms(figures.cold.imagesMs)}, receipt bytes built ${ms(figures.cold.receiptMs)}`,
-  );
-  const warmImages = figures.warm.map((run) => run.imagesMs);
-  const warmReceipt = figures.warm.map((run) => run.receiptMs);
-  console.log(
-    `    later openings, median of ${WARM_RUNS}: images drawn ${ms(median(warmImages))} (${ms(Math.min(...warmImages))}–${ms(Math.max(...warmImages))}), receipt bytes built ${ms(median(warmReceipt))} (${ms(Math.min(...warmReceipt))}–${ms(Math.max(...warmReceipt))})`,
-  );
+  const figures = await page.evaluate(() => window.runPrintingBench!());
   for (const [name, size] of [
     ['Arabic', figures.arabic],
     ['Latin', figures.latin],

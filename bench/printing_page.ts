@@ -1,5 +1,5 @@
-// Runs in the benchmark's browser page: opens the printing screen's state over the virtual printer, as the
-// screen does, and times the receipt from opening to bytes, then the transfer at several write delays.
+// Runs in the benchmark's browser page: prints through the printing screen's state over the virtual
+// printer, for the receipt's size, then times the transfer at several write delays.
 import '@fontsource/tajawal/700.css';
 import { FakeBlePermissions } from '../src/platform/ble/fake';
 import { decodeEscPos } from '../src/platform/ble/paper';
@@ -108,16 +108,12 @@ function sizeOf(bytes: Uint8Array) {
   };
 }
 
-async function run(warmRuns: number) {
-  const cold = await openOnce();
-  const warm: OpeningFigures[] = [];
-  for (let index = 0; index < warmRuns; index++) warm.push(await openOnce());
+async function run() {
+  const arabic = await openOnce();
   const transfers = [];
-  for (const delay of [7.5, 15, 30]) transfers.push(await transfer(cold.bytes, delay));
+  for (const delay of [7.5, 15, 30]) transfers.push(await transfer(arabic.bytes, delay));
   return {
-    cold: { imagesMs: cold.imagesMs, receiptMs: cold.receiptMs },
-    warm: warm.map(({ imagesMs, receiptMs }) => ({ imagesMs, receiptMs })),
-    arabic: sizeOf(cold.bytes),
+    arabic: sizeOf(arabic.bytes),
     latin: sizeOf((await openOnce(LATIN_RECORD)).bytes),
     transfers,
   };

@@ -14,6 +14,16 @@ const RECORD = {
     'نقداً للأمل من صاحب المحل بالكامل ويرجى تسليم الوصل الأصلي إلى قسم الحسابات في الفرع الرئيسي قبل نهاية الأسبوع، مع شكرٍ إلى إبراهيم محمّد',
 };
 
+// Vowelled text: shadda, tanween and kasra on every row, as in «بِحَقٍّ» under «الرئيسيِّ».
+const VOWELLED = {
+  compname: 'المَكْتَبُ الرَّئِيسِيُّ',
+  entity: 'بِحَقٍّ',
+  repname: 'مُحَمَّدٌ',
+  cltname: 'عَلِيٌّ بِحَقٍّ',
+  invoice: 'N/A',
+  comment: 'الرَّئِيسِيُّ بِحَقٍّ مُحَمَّدٌ عَلِيٌّ '.repeat(6).trim(),
+};
+
 describe('receipt pictures in Chromium with Tajawal', () => {
   let fixture: FixturePage;
   let page: Page;
@@ -37,5 +47,28 @@ describe('receipt pictures in Chromium with Tajawal', () => {
       expect(picture.lastDotRow, name).toBeGreaterThanOrEqual((Math.ceil(picture.height / 24) - 1) * 24);
     }
     expect(pictures.comment.height, 'the comment wraps').toBeGreaterThan(2 * 24);
+  });
+
+  it.each([
+    ['marked', RECORD],
+    ['vowelled', VOWELLED],
+  ])('draws the %s pictures on an OffscreenCanvas with the dots of a page canvas', async (_case, record) => {
+    expect(await page.evaluate((fields) => window.canvasesAgree!(fields), record)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['marked', RECORD],
+    ['vowelled', VOWELLED],
+  ])('draws the %s pictures in the worker with the dots of the page', async (_case, record) => {
+    expect(await page.evaluate((fields) => window.workerAgrees!(fields), record)).toEqual([0, 0, 0]);
+  });
+
+  it('leaves a blank dot row between the marks of one row and the next in vowelled text', async () => {
+    const gaps = await page.evaluate((record) => window.rowGaps!(record), VOWELLED);
+    expect(gaps.party).toHaveLength(3);
+    expect(gaps.comment.length, 'the comment wraps').toBeGreaterThanOrEqual(2);
+    for (const [name, between] of Object.entries(gaps)) {
+      expect(Math.min(...between), `${name}: ${between}`).toBeGreaterThanOrEqual(1);
+    }
   });
 });

@@ -126,6 +126,31 @@ describe('BluePrint.printData', () => {
     expect(writeTargets(ble)).toEqual(['ff01:180', 'ff02:180']);
   });
 
+  it.each([
+    {
+      case: 'part of the receipt, then refuses',
+      accepts: (_: Uint8Array, index: number) => index < 2,
+      stopped: { sent: 2, total: 3 },
+    },
+    { case: 'nothing at all', accepts: false, stopped: undefined },
+  ])('a printer that takes $case is stopped $stopped', async ({ accepts, stopped }) => {
+    const device = printer({
+      services: [
+        {
+          uuid: 'ff00',
+          characteristics: [
+            { uuid: 'ff01', accepts },
+            { uuid: 'ff02', accepts: false },
+          ],
+        },
+      ],
+    });
+    const bluePrint = new BluePrint(await connected(device));
+    bluePrint.add(receipt(361));
+    await expect(bluePrint.printData(PRINTER)).resolves.toBe(false);
+    expect(bluePrint.stopped).toEqual(stopped);
+  });
+
   it('counts an empty receipt as printed by the first characteristic', async () => {
     const ble = await connected();
     await expect(new BluePrint(ble).printData(PRINTER)).resolves.toBe(true);

@@ -52,9 +52,26 @@ export type PrintProgress =
 
 export type ProgressListener = (progress: PrintProgress) => void;
 
+/** How far a receipt got before the printer stopped taking it. */
+export interface StoppedJob {
+  /** Most chunks one characteristic acknowledged before its writes failed. */
+  readonly sent: number;
+  readonly total: number;
+}
+
+/** Write failures that say the printer went away, not that the characteristic is the wrong one. */
+const lostLink = (error: unknown) =>
+  error instanceof BleError && (error.code === 'notConnected' || error.code === 'adapterOff');
+
 export class BluePrint {
   chunkSize = 180;
   bytes: number[] = [];
+  /**
+   * Set by a `printData` that printed nowhere after the printer had taken part of the receipt, or had
+   * dropped the link: paper may hold part of it, so it is not a printer that refuses receipts.
+   */
+  stopped: StoppedJob | undefined = undefined;
+  #linkLost = false;
 
   constructor(private readonly ble: BlePort) {}
 
@@ -100,7 +117,8 @@ export class BluePrint {
           chunk,
           { timeoutMs: WRITE_TIMEOUT_MS },
         );
-      } catch {
+      } catch (error) {
+        if (lostLink(error)) this.#linkLost = true;
         return false;
       }
       onSent(index + 1);
@@ -117,9 +135,13 @@ export class BluePrint {
     const total = chunks.length;
     const characteristics = await this._getCharacteristics(deviceId);
     let sent = 0;
+    let furthest = 0;
+    this.stopped = undefined;
+    this.#linkLost = false;
     onProgress({ step: 'sending', sent, total });
     const tell = (count: number) => {
       sent = count;
+      furthest = Math.max(furthest, count);
       onProgress({ step: 'sending', sent, total });
     };
     for (const characteristic of characteristics) {
@@ -127,6 +149,7 @@ export class BluePrint {
       // The next characteristic starts from the first chunk again.
       if (sent > 0) tell(0);
     }
+    if (furthest > 0 || this.#linkLost) this.stopped = { sent: furthest, total };
     return false;
   }
 }
@@ -134,6 +157,8 @@ export class BluePrint {
 export interface PrintOutcome {
   /** Whether a characteristic acknowledged the whole receipt. */
   readonly printed: boolean;
+  /** Set when the printer stopped part way (or dropped the link) and nothing took the whole receipt. */
+  readonly stopped?: StoppedJob;
   readonly bytes: number;
   readonly chunks: number;
 }
@@ -160,7 +185,8 @@ export async function printWithDevice(
     const bluePrint = new BluePrint(ble);
     bluePrint.add(await buildReceipt());
     const printed = await bluePrint.printData(deviceId, onProgress);
-    return { printed, bytes: bluePrint.bytes.length, chunks: bluePrint.getChunks().length };
+    const outcome = { printed, bytes: bluePrint.bytes.length, chunks: bluePrint.getChunks().length };
+    return bluePrint.stopped ? { ...outcome, stopped: bluePrint.stopped } : outcome;
   } finally {
     ble.disconnect(deviceId).catch(() => {
       // The link goes down on its own when the printer or the adapter drops it.

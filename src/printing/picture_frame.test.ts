@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inkFrame, keepInkInColumn, lineBoxFrame, type RowInk } from './picture_frame';
+import { inkFrame, keepInkInColumn, lineBoxFrame, type RowInk, rowBaselines } from './picture_frame';
 
 // Tajawal bold 15 as Chromium measures it: a line box of 10 above and 5 below the baseline.
 const LINE_BOX = { ascent: 10, descent: 5 };
@@ -41,9 +41,38 @@ describe('inkFrame', () => {
   });
 });
 
+describe('rowBaselines', () => {
+  it.each([
+    // 5 + 1.5 + 8.5 = 15: the line box is just enough.
+    {
+      case: 'rows whose ink keeps clear at the line box',
+      rows: [row(8.5, 5), row(8.5, 5)],
+      baselines: [10, 25],
+    },
+    // A shadda above the second row and a kasra below the first: 6 + 1.5 + 12 units apart.
+    {
+      case: 'marks below and above that would meet',
+      rows: [row(10, 6), row(12, 2), row(9, 1)],
+      baselines: [10, 29.5, 44.5],
+    },
+    {
+      case: 'an empty row keeps the line box',
+      rows: [row(14, 0), row(0, 0, { right: 0 }), row(14, 0)],
+      baselines: [10, 25, 40],
+    },
+  ])('$case: $baselines', ({ rows, baselines }) => {
+    expect(rowBaselines(rows, LINE_BOX, SCALE)).toEqual(baselines);
+  });
+});
+
 describe('lineBoxFrame', () => {
   it('adds the margin on every side of the rows', () => {
-    expect(lineBoxFrame(3, LINE_BOX, SCALE, 450, 40)).toEqual({ width: 530, height: 170, left: 40, top: 40 });
+    expect(lineBoxFrame([row(8, 5), row(8, 5), row(8, 5)], LINE_BOX, SCALE, 450, 40)).toEqual({
+      width: 530,
+      height: 170,
+      left: 40,
+      top: 40,
+    });
   });
 });
 

@@ -1,6 +1,7 @@
-// Where a text picture's edges fall. Rows follow each other at the font's line box, but Arabic marks
-// (hamza, tanween, the dots of ش) reach above it and some descenders below it, so the picture is cut to
-// the ink the rows really have, plus a small margin.
+// Where a text picture's rows and edges fall. Rows follow each other at the font's line box, but Arabic
+// marks (hamza, tanween, shadda, the dots of ش) reach above it and some descenders below it: two rows
+// whose marks would meet are set further apart, and the picture is cut to the ink the rows really have,
+// plus a small margin.
 
 import { BAND_HEIGHT } from './raster';
 
@@ -40,11 +41,33 @@ export interface PictureFrame {
 /** Dots kept clear above the ink, and below it where that costs no extra band of the printer. */
 export const INK_MARGIN_DOTS = 2;
 
-export function baselineOf(row: number, lineBox: LineBox): number {
-  return row * (lineBox.ascent + lineBox.descent) + lineBox.ascent;
-}
+/**
+ * Dots kept blank between the lowest ink of one row and the highest of the next: one blank row of dots,
+ * and one on each side for the anti-aliased edge of the glyphs, which may print.
+ */
+export const ROW_GAP_DOTS = 3;
 
 const hasInk = (row: RowInk) => row.ascent + row.descent > 0 && row.left + row.right > 0;
+
+/**
+ * Each row's baseline, in layout units from the first row's line box top: a line box apart, or further
+ * where the marks below one row and above the next would come closer than `ROW_GAP_DOTS`.
+ */
+export function rowBaselines(rows: readonly RowInk[], lineBox: LineBox, scale: number): number[] {
+  const pitch = lineBox.ascent + lineBox.descent;
+  const gap = ROW_GAP_DOTS / scale;
+  const baselines: number[] = [];
+  rows.forEach((row, index) => {
+    if (index === 0) {
+      baselines.push(lineBox.ascent);
+      return;
+    }
+    const above = rows[index - 1];
+    const needed = hasInk(above) && hasInk(row) ? above.descent + gap + row.ascent : 0;
+    baselines.push(baselines[index - 1] + Math.max(pitch, needed));
+  });
+  return baselines;
+}
 
 /**
  * The column's width, as tall as the rows' ink. The printer pads the last 24-dot band with white, so a
@@ -58,17 +81,17 @@ export function inkFrame(
   width: number,
   margin = INK_MARGIN_DOTS,
 ): PictureFrame {
+  const baselines = rowBaselines(rows, lineBox, scale);
   let inkTop = Number.POSITIVE_INFINITY;
   let inkBottom = Number.NEGATIVE_INFINITY;
   rows.forEach((row, index) => {
     if (!hasInk(row)) return;
-    const baseline = baselineOf(index, lineBox);
-    inkTop = Math.min(inkTop, baseline - row.ascent);
-    inkBottom = Math.max(inkBottom, baseline + row.descent);
+    inkTop = Math.min(inkTop, baselines[index] - row.ascent);
+    inkBottom = Math.max(inkBottom, baselines[index] + row.descent);
   });
   if (inkTop > inkBottom) {
     inkTop = 0;
-    inkBottom = Math.max(1, rows.length) * (lineBox.ascent + lineBox.descent);
+    inkBottom = linesBottom(baselines, lineBox);
   }
   const top = Math.floor(inkTop * scale) - margin;
   const content = Math.ceil(inkBottom * scale) - top;
@@ -76,15 +99,19 @@ export function inkFrame(
   return { width, height, left: 0, top: -top };
 }
 
+/** The bottom of the last row's line box (one line box when there are no rows). */
+const linesBottom = (baselines: readonly number[], lineBox: LineBox) =>
+  (baselines.at(-1) ?? lineBox.ascent) + lineBox.descent;
+
 /** The rows' line boxes with `margin` dots all round: nothing drawn there is cut off (for comparisons). */
 export function lineBoxFrame(
-  rowCount: number,
+  rows: readonly RowInk[],
   lineBox: LineBox,
   scale: number,
   width: number,
   margin: number,
 ): PictureFrame {
-  const height = Math.ceil(rowCount * (lineBox.ascent + lineBox.descent) * scale);
+  const height = Math.ceil(linesBottom(rowBaselines(rows, lineBox, scale), lineBox) * scale);
   return { width: width + 2 * margin, height: height + 2 * margin, left: margin, top: margin };
 }
 

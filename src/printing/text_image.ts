@@ -3,13 +3,13 @@
 // canvas is drawn at the printer's 450 dots straight away, so nothing is enlarged afterwards.
 
 import {
-  baselineOf,
   inkFrame,
   keepInkInColumn,
   type LineBox,
   lineBoxFrame,
   type PictureFrame,
   type RowInk,
+  rowBaselines,
 } from './picture_frame';
 import type { Bitmap } from './raster';
 import {
@@ -35,23 +35,36 @@ const FONT = `${TEXT_IMAGE_STYLE.fontWeight} ${TEXT_IMAGE_STYLE.fontSize}px ${TE
 const PAPER_COLOUR = '#fafafa';
 const TEXT_COLOUR = 'rgba(0, 0, 0, 0.87)';
 
-function newCanvas(): [HTMLCanvasElement, CanvasRenderingContext2D] {
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * An OffscreenCanvas where there is one (in a worker too). A page canvas's `toBlob` waits for the page's
+ * idle time, which the opening of the printing screen leaves none of; `convertToBlob` does not wait.
+ */
+function newCanvas(): [Surface, Context] {
+  const canvas: Surface =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+  const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new TextImageError('This browser cannot draw text images');
   return [canvas, ctx];
 }
 
-function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (!blob) reject(new TextImageError('The text image could not be encoded'));
-      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-    }, 'image/png');
-  });
+async function pngOf(canvas: Surface): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' }).catch(() => null)
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new TextImageError('The text image could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
-function setStyle(ctx: CanvasRenderingContext2D): void {
+/** The font faces of the page, or of the worker that draws. */
+function fontFaces(): FontFaceSet {
+  return (globalThis as unknown as { fonts?: FontFaceSet }).fonts ?? document.fonts;
+}
+
+function setStyle(ctx: Context): void {
   ctx.font = FONT;
   ctx.direction = TEXT_IMAGE_STYLE.direction;
   ctx.textAlign = 'left';
@@ -64,10 +77,13 @@ export type FrameRule = (rows: readonly RowInk[], lineBox: LineBox) => PictureFr
 const printedFrame: FrameRule = (rows, lineBox) =>
   inkFrame(rows, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth);
 
+/** A colour per row in place of the text colour, so that a test can tell the rows' dots apart. */
+export type RowColour = (row: number) => string;
+
 /** A frame `margin` dots wider than the rows' line boxes on every side, so no ink can be cut off. */
 export function unclippedFrame(margin: number): FrameRule {
   return (rows, lineBox) =>
-    lineBoxFrame(rows.length, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth, margin);
+    lineBoxFrame(rows, lineBox, TEXT_IMAGE_SCALE, TEXT_IMAGE_STYLE.imageWidth, margin);
 }
 
 /**
@@ -78,9 +94,10 @@ async function drawRows(
   texts: readonly string[],
   layout: (measure: MeasureText) => PlacedLine[],
   frameRule: FrameRule,
+  rowColour?: RowColour,
 ) {
   try {
-    await document.fonts.load(FONT, texts.join(' ') || ' ');
+    await fontFaces().load(FONT, texts.join(' ') || ' ');
   } catch (error) {
     throw new TextImageError(`The ${TEXT_IMAGE_STYLE.fontFamily} font did not load: ${String(error)}`);
   }
@@ -110,22 +127,31 @@ async function drawRows(
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(TEXT_IMAGE_SCALE, 0, 0, TEXT_IMAGE_SCALE, frame.left, frame.top);
   setStyle(ctx);
-  ctx.fillStyle = TEXT_COLOUR;
+  const baselines = rowBaselines(rows, lineBox, TEXT_IMAGE_SCALE);
   rows.forEach((row, index) => {
+    ctx.fillStyle = rowColour?.(index) ?? TEXT_COLOUR;
     const x = keepInkInColumn(row, TEXT_IMAGE_STYLE.columnWidth);
-    ctx.fillText(placed[index].text, x, baselineOf(index, lineBox));
+    ctx.fillText(placed[index].text, x, baselines[index]);
   });
   return pngOf(canvas);
 }
 
 /** The party block: the four lines each centred, an empty entity line left out. */
-export function convertTextToImage(lines: PartyLines, frame: FrameRule = printedFrame): Promise<Uint8Array> {
-  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure), frame);
+export function convertTextToImage(
+  lines: PartyLines,
+  frame: FrameRule = printedFrame,
+  rowColour?: RowColour,
+): Promise<Uint8Array> {
+  return drawRows(lines, (measure) => layoutPartyBlock(lines, measure), frame, rowColour);
 }
 
 /** One text (invoice number, comment) cleaned of markup, as one centred paragraph. */
-export function convertOnetextToImage(text: string, frame: FrameRule = printedFrame): Promise<Uint8Array> {
-  return drawRows([text], (measure) => layoutOneText(text, measure), frame);
+export function convertOnetextToImage(
+  text: string,
+  frame: FrameRule = printedFrame,
+  rowColour?: RowColour,
+): Promise<Uint8Array> {
+  return drawRows([text], (measure) => layoutOneText(text, measure), frame, rowColour);
 }
 
 async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitmap> {
@@ -141,8 +167,19 @@ async function decode(png: Uint8Array, resizeWidth?: number): Promise<ImageBitma
   }
 }
 
-/** The PNG brought to the printer's 450 dots wide, its height in proportion. */
+/** The width a PNG's header gives, or undefined when the bytes are no PNG. */
+export function pngWidth(png: Uint8Array): number | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.length < 24 || signature.some((byte, index) => png[index] !== byte)) return undefined;
+  return new DataView(png.buffer, png.byteOffset, png.byteLength).getUint32(16);
+}
+
+/**
+ * The PNG brought to the printer's 450 dots wide, its height in proportion. The pictures are drawn at that
+ * width already, and are then handed back as they are: decoding and encoding again would give the same dots.
+ */
 export async function resizeImage(png: Uint8Array): Promise<Uint8Array> {
+  if (pngWidth(png) === TEXT_IMAGE_STYLE.imageWidth) return png;
   const image = await decode(png, TEXT_IMAGE_STYLE.imageWidth);
   const [canvas, ctx] = newCanvas();
   canvas.width = image.width;

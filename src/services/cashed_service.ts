@@ -94,9 +94,12 @@ export class CashedService {
     return result;
   }
 
-  /** Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0". */
-  async sendCashed(values: CashedSubmission): Promise<string> {
-    const token = await this.#token();
+  /**
+   * Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0".
+   * `token` is one the caller has just read; without it the store is asked.
+   */
+  async sendCashed(values: CashedSubmission, token?: string): Promise<string> {
+    token ??= await this.#token();
     const exchanged = values.exchAmount !== '0.00';
     const fields: FormFields = [
       ['cltcode', values.cltcode],
@@ -154,8 +157,9 @@ export class CashedService {
     perDiscount: string,
     invoice: string,
     cpFinalVal: string,
+    token?: string,
   ): Promise<string> {
-    const token = await this.#token();
+    token ??= await this.#token();
     return this.#post([
       ['generateCoupon', 'yes'],
       ['cltcode', cltcode],

@@ -14,6 +14,7 @@ import { useCallback } from 'react';
 import { settings } from '../../config';
 import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
+import { inWorkerElse, prepareWorkerDrawing } from '../../printing/worker_text_images';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { PageMessage } from '../../ui/page_message';
@@ -31,6 +32,7 @@ import {
   SEARCHING_TEXT,
   SEARCHING_TITLE,
 } from './printer_search';
+import { drawReceiptPictures, type ReceiptPictures } from './receipt_pictures';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
 import { PageHeader } from '../common/page_header';
@@ -38,6 +40,8 @@ import { PageHeader } from '../common/page_header';
 export interface BluetoothListProps {
   /** The collection whose receipt is printed; never changed here. */
   record: CollectionRecord;
+  /** Its pictures, drawn since the tap on Print (`startReceiptPictures`). */
+  pictures?: Promise<ReceiptPictures>;
 }
 
 export const OFF_TITLE = 'Bluetooth is off';
@@ -46,10 +50,25 @@ export const OFF_TEXT =
 export const OFF_ANDROID_12_TEXT =
   'Android 12 and later\n1- Go to Settings -> Permission manager -> Nearby devices\n2- Allow Tavrin app to use this service.\n';
 
-const TEXT_IMAGES = { convertTextToImage, convertOnetextToImage, resizeImage, decodePng };
+// Drawn in a worker where the browser can, beside the screen's opening; its dots are the page's.
+const TEXT_IMAGES = {
+  ...inWorkerElse({ convertTextToImage, convertOnetextToImage }),
+  resizeImage,
+  decodePng,
+};
+
+/** Readies the drawing of receipt pictures before the first print; called in idle time after login. */
+export function preparePrinting(): void {
+  prepareWorkerDrawing();
+}
+
+/** Starts drawing a receipt's pictures; called on the tap that opens this screen. */
+export function startReceiptPictures(record: CollectionRecord): ReceiptPictures {
+  return drawReceiptPictures(record, TEXT_IMAGES);
+}
 
 /** The printing screen: finds the printers nearby and prints the collection's receipt on the one tapped. */
-export function BluetoothList({ record }: BluetoothListProps) {
+export function BluetoothList({ record, pictures }: BluetoothListProps) {
   const { platform, helpers } = useServices();
   const state = useScreenState(
     () =>
@@ -59,6 +78,7 @@ export function BluetoothList({ record }: BluetoothListProps) {
         haptics: platform.haptics,
         helpers,
         images: TEXT_IMAGES,
+        pictures,
         loadLogo,
         settings,
       }),

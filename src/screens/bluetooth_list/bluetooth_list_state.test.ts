@@ -218,6 +218,38 @@ describe('BluetoothListState images', () => {
   });
 });
 
+describe('BluetoothListState pictures handed over', () => {
+  it('takes each picture as it comes and draws none of its own', async () => {
+    let party!: (png: Uint8Array) => void;
+    const pictures = {
+      party: new Promise<Uint8Array>((resolve) => (party = resolve)),
+      invoice: Promise.resolve(Uint8Array.of(7)),
+      comment: Promise.reject(new Error('canvas lost')),
+    };
+    pictures.comment.catch(() => undefined);
+    const ble = new FakeBle([printer()]);
+    const images = new FakeRenderer();
+    const state = new BluetoothListState(sampleRecord({ invoice: 'INV-5' }), {
+      ble,
+      permissions: new FakeBlePermissions(33),
+      haptics: new FakeDevice(),
+      helpers: { showsnackbar: () => undefined },
+      images,
+      pictures: Promise.resolve(pictures),
+      loadLogo: async () => undefined,
+      settings: SETTINGS,
+    });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ invoiceImage: Uint8Array.of(7), textImageWidget: undefined });
+    party(Uint8Array.of(8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toMatchObject({ textImageWidget: Uint8Array.of(8), commentImage: undefined });
+    expect(images.drawn).toEqual([]);
+    state.dispose();
+  });
+});
+
 describe('BluetoothListState.printWithDevice', () => {
   const device = { deviceId: PRINTER_ID, name: 'RUZ-80' };
 
@@ -272,6 +304,31 @@ describe('BluetoothListState.printWithDevice', () => {
     await state.printWithDevice(device);
     expect(messages).toEqual([NOT_ACCEPTED_MESSAGE]);
     expect(state.printing).toBe(false);
+  });
+
+  it.each([
+    { case: 'stops acknowledging after 2 parts', sent: 2, drop: false },
+    { case: 'drops the link after 1 part', sent: 1, drop: true },
+  ])('a printer that $case is told as stopped, not as no receipt printer', async ({ sent, drop }) => {
+    const holder: { ble?: FakeBle } = {};
+    const accepts = (_bytes: Uint8Array, index: number) => {
+      if (drop && index === sent) holder.ble?.connected.delete(PRINTER_ID);
+      return drop || index < sent;
+    };
+    // The characteristic after the one that stopped refuses the receipt from its first part.
+    const stopping = printer({
+      services: [{ uuid: '18f0', characteristics: [{ uuid: '2af1', accepts }, { uuid: '2af2' }] }],
+    });
+    const setup = await opened({ devices: [stopping] });
+    holder.ble = setup.ble;
+    const { state, messages } = setup;
+    await state.printWithDevice(device);
+    const total = Number(/ of (\d+) parts/.exec(messages[0] ?? '')?.[1]);
+    expect(total).toBeGreaterThan(sent);
+    expect(messages).toEqual([
+      `The printer stopped after ${sent} of ${total} parts: part of the receipt may have printed. Check the printer and print again.`,
+    ]);
+    expect(state).toMatchObject({ printing: false, printRun: undefined, printout: undefined });
   });
 
   it('ignores a second tap while a print runs', async () => {

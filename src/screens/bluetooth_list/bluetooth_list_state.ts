@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
 } from '../../platform/ble/types';
 import type { Haptics } from '../../platform/types';
-import { type PrintProgress, printWithDevice } from '../../printing/blue_print';
+import { type PrintProgress, printWithDevice, type StoppedJob } from '../../printing/blue_print';
 import type { Bitmap } from '../../printing/raster';
 import {
   buildReceipt,
@@ -20,18 +20,14 @@ import {
   type ReceiptRecord,
   type ReceiptSettings,
 } from '../../printing/receipt';
-import { commentText, invoiceText, type PartyLines, partyLines } from '../../printing/text_rules';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import type { CollectionRecord } from '../common/collection_record';
 import { type PrinterSearchView, printerSearchView, type ScanOutcome, scanFailure } from './printer_search';
+import { drawReceiptPictures, type PictureName, type ReceiptPictures } from './receipt_pictures';
+import type { TextImageRenderer } from './text_image_renderer';
 
-export interface TextImageRenderer {
-  convertTextToImage(lines: PartyLines): Promise<Uint8Array>;
-  convertOnetextToImage(text: string): Promise<Uint8Array>;
-  resizeImage(png: Uint8Array): Promise<Uint8Array>;
-  decodePng(png: Uint8Array): Promise<Bitmap>;
-}
+export type { TextImageRenderer } from './text_image_renderer';
 
 export interface BluetoothListDeps {
   ble: BlePort;
@@ -39,6 +35,8 @@ export interface BluetoothListDeps {
   haptics: Haptics;
   helpers: Pick<Helpers, 'showsnackbar'>;
   images: TextImageRenderer;
+  /** The pictures as drawn since the tap on Print; without them the screen draws its own. */
+  pictures?: ReceiptPictures | Promise<ReceiptPictures>;
   /** The logo at an asset path, or undefined when there is none or it does not decode. */
   loadLogo(path: string): Promise<Bitmap | undefined>;
   settings: ReceiptSettings;
@@ -50,7 +48,7 @@ export const FIND_DEVICES_DELAY_MS = 1000;
 /** How long a print waits for the receipt's pictures (and the logo) before it gives up on them. */
 export const DRAWING_TIMEOUT_MS = 10_000;
 
-type ImageName = 'party' | 'invoice' | 'comment';
+type ImageName = PictureName;
 const IMAGE_LABELS: Readonly<Record<ImageName, string>> = {
   party: 'party block',
   invoice: 'invoice',
@@ -71,6 +69,13 @@ class Pending<T> {
   }
 }
 
+/** For the benchmark: the screen holds all three pictures. */
+export const PICTURES_SHOWN_MARK = 'tavrin:receipt-pictures-shown';
+
+function markPicturesShown(): void {
+  globalThis.performance?.mark?.(PICTURES_SHOWN_MARK);
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The print under way: on which printer, and how far it has come. */
@@ -81,6 +86,11 @@ export interface PrintRun {
 
 export const NOT_ACCEPTED_MESSAGE =
   'The printer did not take the receipt. Please check that it is a receipt printer, then try again.';
+
+/** A printer that took part of the receipt and then stopped, or went away: paper may hold part of it. */
+export function stoppedMessage({ sent, total }: StoppedJob): string {
+  return `The printer stopped after ${sent} of ${total} parts: part of the receipt may have printed. Check the printer and print again.`;
+}
 
 /** The step of a print as the rep reads it; the count of chunks sent goes beside it. */
 export function progressStepText(progress: PrintProgress): string {
@@ -125,6 +135,7 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     invoice: new Pending(),
     comment: new Pending(),
   };
+  #pictures: ReceiptPictures | Promise<ReceiptPictures> | undefined;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -248,33 +259,33 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
   }
 
   async initalInformation(): Promise<void> {
-    await this.render('party', 'textImageWidget', () =>
-      this.deps.images.convertTextToImage(partyLines(this.fields)),
-    );
+    await this.render('party', 'textImageWidget');
   }
 
   async initialInvoice(): Promise<void> {
-    await this.render('invoice', 'invoiceImage', () =>
-      this.deps.images.convertOnetextToImage(invoiceText(this.fields)),
-    );
+    await this.render('invoice', 'invoiceImage');
   }
 
   async initalComment(): Promise<void> {
-    await this.render('comment', 'commentImage', () =>
-      this.deps.images.convertOnetextToImage(commentText(this.fields)),
-    );
+    await this.render('comment', 'commentImage');
+  }
+
+  /** The pictures handed over with the screen, or drawn now once when none were. */
+  private pictures(): ReceiptPictures | Promise<ReceiptPictures> {
+    this.#pictures ??= this.deps.pictures ?? drawReceiptPictures(this.record, this.deps.images);
+    return this.#pictures;
   }
 
   private async render(
     name: ImageName,
     field: 'textImageWidget' | 'invoiceImage' | 'commentImage',
-    draw: () => Promise<Uint8Array>,
   ): Promise<void> {
     try {
-      const png = await this.deps.images.resizeImage(await draw());
+      const png = await (await this.pictures())[name];
       // The field is the state's own; the screen only needs a redraw while it is shown.
       this[field] = png;
       if (this.mounted) this.setState({});
+      if (this.textImageWidget && this.invoiceImage && this.commentImage) markPicturesShown();
       this.rendered[name].resolve(png);
     } catch (error) {
       this.rendered[name].reject(error);
@@ -300,7 +311,11 @@ export class BluetoothListState extends ScreenState<BluetoothListState> {
     };
     try {
       const outcome = await printWithDevice(this.deps.ble, deviceId, () => this.receiptBytes(), follow);
-      if (!outcome.printed && this.mounted) this.deps.helpers.showsnackbar(NOT_ACCEPTED_MESSAGE);
+      if (!outcome.printed && this.mounted) {
+        this.deps.helpers.showsnackbar(
+          outcome.stopped ? stoppedMessage(outcome.stopped) : NOT_ACCEPTED_MESSAGE,
+        );
+      }
     } catch (error) {
       if (this.mounted) this.deps.helpers.showsnackbar(printFailureMessage(error));
     } finally {

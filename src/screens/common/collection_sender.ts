@@ -53,6 +53,8 @@ export interface SentCollection {
   submission: CashedSubmission;
   /** The paying client's id, when the screen knows it (the QR code names the client by code only). */
   cltid?: string;
+  /** The login token when the screen has read it already; else it is read for the request. */
+  token?: string;
 }
 
 /** Whether `record` is the collection `sent`, recorded by rep `repId` at or after `since`. */
@@ -122,7 +124,7 @@ export class CollectionSender {
     const since = this.#lostSince ?? this.#now();
     let reply: string;
     try {
-      reply = await this.deps.cashed.sendCashed(sent.submission);
+      reply = await this.deps.cashed.sendCashed(sent.submission, sent.token);
     } catch {
       this.#lostSince = since;
       return (await this.#lookUp(sent, since)) === 'found' ? this.#recorded() : NO_REPLY;

@@ -4,6 +4,7 @@
 
 import type { Navigation } from '../../navigation/navigation';
 import type { QrScannerController } from '../../platform/types';
+import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { CheckMarkAnimation } from './check_mark';
@@ -22,6 +23,8 @@ export interface QrConfirmDeps {
   domain: string;
   /** The developer log. */
   log?: (line: string) => void;
+  /** Read as the page opens, so that a found code goes straight to the request. */
+  store?: EncryptToken;
 }
 
 /**
@@ -78,6 +81,7 @@ export abstract class QrConfirmState<S = unknown> extends ScreenState<S> {
   protected readonly restartWaits: boolean = true;
   readonly #leave = new PendingLeave();
   #unsubscribe: (() => void) | undefined;
+  #token: string | undefined;
 
   constructor(private readonly confirmDeps: QrConfirmDeps) {
     super();
@@ -112,7 +116,21 @@ export abstract class QrConfirmState<S = unknown> extends ScreenState<S> {
     return this.#leave.waiting;
   }
 
+  /**
+   * The login token as read when the page opened; undefined until it is, and the request then reads it
+   * itself. Nothing on this page can log in or out, so it stays the stored one.
+   */
+  protected get preparedToken(): string | undefined {
+    return this.#token;
+  }
+
   _onQRViewCreated(controller: QrScannerController): void {
+    this.confirmDeps.store?.retrieveValue('token').then(
+      (token) => {
+        this.#token = token ?? '';
+      },
+      () => undefined,
+    );
     this.update({ scannerController: controller });
     void controller.resumeCamera().then((granted) => this._onPermissionSet(undefined, granted));
     this.#unsubscribe = controller.onCode((code) => {
@@ -140,8 +158,11 @@ export abstract class QrConfirmState<S = unknown> extends ScreenState<S> {
   }
 
   protected async send(cltcode: string): Promise<void> {
-    this.update({ status: 'yes', sending: true });
-    const outcome = await this.submit(cltcode);
+    this.sending = true;
+    // The request leaves first; drawing the spinner would only hold it up.
+    const submitted = this.submit(cltcode);
+    this.update({ status: 'yes' });
+    const outcome = await submitted;
     this.sending = false;
     if (!this.mounted) return;
     if ('reply' in outcome && outcome.reply === 'successful') {

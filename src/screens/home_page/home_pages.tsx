@@ -7,6 +7,7 @@ import {
   loadAddBillPage,
   loadAddPage,
   loadBluetoothList,
+  loadedBluetoothList,
   loadImageViewer,
 } from './later_parts';
 
@@ -35,11 +36,18 @@ export const homePagePages: HomePagePages = {
       <AboutPage />
     </LazyPage>
   ),
-  printing: (record) => (
-    <LazyPage>
-      <BluetoothList record={record} />
-    </LazyPage>
-  ),
+  printing: (record) => {
+    // Drawn from the tap on, beside the screen's opening; the screen shows them as they come.
+    const loaded = loadedBluetoothList();
+    const pictures = loaded
+      ? Promise.resolve(loaded.startReceiptPictures(record))
+      : loadBluetoothList().then((module) => module.startReceiptPictures(record));
+    return (
+      <LazyPage>
+        <BluetoothList record={record} pictures={pictures} />
+      </LazyPage>
+    );
+  },
   addPage: (entities) => (
     <LazyPage>
       <AddPage entities={entities} />

@@ -1,6 +1,7 @@
 // What the home screen shows only when asked (the drawer, the search panel, the date picker and the pages
 // it opens) lives in chunks of its own, fetched in idle time once the first card is on screen.
 import { useEffect, useState } from 'react';
+import { loadReceiptFonts } from '../../printing/receipt_fonts';
 
 export const loadDrawer = () => import('./home_drawer');
 export const loadSearchPanel = () => import('./search_panel');
@@ -8,7 +9,12 @@ export const loadDateRangeModal = () => import('./date_range_modal');
 export const loadImageViewer = () => import('../image_viewer');
 export const loadAboutPage = () => import('../about_page');
 export const loadAddPage = () => import('../add_page/add_page');
-export const loadBluetoothList = () => import('../bluetooth_list/bluetooth_list');
+type BluetoothListModule = typeof import('../bluetooth_list/bluetooth_list');
+let bluetoothList: BluetoothListModule | undefined;
+export const loadBluetoothList = () =>
+  import('../bluetooth_list/bluetooth_list').then((module) => (bluetoothList = module));
+/** The printing screen's module once fetched: the tap on Print starts its pictures in the same task. */
+export const loadedBluetoothList = (): BluetoothListModule | undefined => bluetoothList;
 export const loadAddBillPage = () => import('../add_bill_page/add_bill_page');
 
 /**
@@ -41,8 +47,13 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Fetches every later chunk; one that fails is fetched again when it is opened. */
+/** Fetches every later chunk and the receipt's fonts; one that fails is fetched again when it is wanted. */
 export function preloadLaterParts(): void {
+  loadReceiptFonts().catch(() => undefined);
+  loadBluetoothList().then(
+    (module) => module.preparePrinting(),
+    () => undefined,
+  );
   for (const load of [
     loadDrawer,
     loadSearchPanel,

@@ -32,6 +32,7 @@ export function QrPage({
         domain: addresses.domain,
         values,
         location,
+        store: services.store,
       }),
     useCallback(() => undefined, []),
   );

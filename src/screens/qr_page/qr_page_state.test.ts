@@ -50,6 +50,7 @@ function setUp(granted = true) {
     values: VALUES,
     location: { lat: '36.191100', lng: '44.009400' },
     log: (line) => log.push(line),
+    store,
   });
   const camera = scanner.attach();
   state._onQRViewCreated(camera);
@@ -110,6 +111,16 @@ describe('QrPageState', () => {
     await vi.advanceTimersByTimeAsync(320);
     expect(state._animation).toBe(1);
     expect(navigation.popped).toEqual([undefined]);
+  });
+
+  it('sends a found code at once, with the token read as the page opened, and then shows the spinner', async () => {
+    const { state, transport, camera } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const drawn: string[] = [];
+    state.subscribe(() => drawn.push(`${state.status} after ${transport.sent.length} requests`));
+    camera.emit(CODE);
+    expect(transport.fields(0)).toContainEqual(['token', 'tok-3']);
+    expect(drawn.filter((line) => line.startsWith('yes'))).toEqual(['yes after 1 requests']);
   });
 
   it.each([

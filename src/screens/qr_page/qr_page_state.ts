@@ -31,7 +31,10 @@ export class QrPageState extends QrConfirmState<QrPageState> {
   protected submit(cltcode: string): Promise<SendOutcome> {
     this.#cltcode = cltcode;
     const { values, location, sender } = this.deps;
-    return sender.send({ submission: submissionOf(values, location, cltcode, '0', '0') });
+    return sender.send({
+      submission: submissionOf(values, location, cltcode, '0', '0'),
+      token: this.preparedToken,
+    });
   }
 
   protected override noReply(): void {

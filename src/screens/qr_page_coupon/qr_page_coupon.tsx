@@ -21,6 +21,7 @@ export function QrPageCoupon({ values }: { values: CouponHandOver }) {
         navigation,
         domain: addresses.domain,
         values,
+        store: services.store,
       }),
     useCallback(() => undefined, []),
   );

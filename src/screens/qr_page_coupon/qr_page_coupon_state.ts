@@ -40,6 +40,7 @@ export class QrPageCouponState extends QrConfirmState<QrPageCouponState> {
           percentage,
           invoiceNumber,
           couponValue,
+          this.preparedToken,
         ),
       };
     } catch {
