@@ -66,6 +66,8 @@ export interface UrlLauncher {
 export interface Lifecycle {
   /** Calls back each time the app returns to the foreground. Returns the unsubscribe. */
   onResume(callback: () => void): () => void;
+  /** Calls back each time the browser or the phone reports the network back. Returns the unsubscribe. */
+  onOnline(callback: () => void): () => void;
   /** Closes the app; throws where the platform cannot (a browser tab). */
   exitApp(): Promise<void>;
   /** Routes the platform's back key (Android's, or the browser's back) into the app. */

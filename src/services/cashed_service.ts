@@ -94,9 +94,12 @@ export class CashedService {
     return result;
   }
 
-  /** Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0". */
-  async sendCashed(values: CashedSubmission): Promise<string> {
-    const token = await this.#token();
+  /**
+   * Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0".
+   * `token` is for a collection kept on the phone, which goes only with its own rep's token.
+   */
+  async sendCashed(values: CashedSubmission, token?: string): Promise<string> {
+    token ??= await this.#token();
     const exchanged = values.exchAmount !== '0.00';
     const fields: FormFields = [
       ['cltcode', values.cltcode],

@@ -47,6 +47,12 @@ export const webUrlLauncher = {
   },
 } satisfies UrlLauncher;
 
+/** The 'online' event; the Android WebView fires it too, from the phone's own connectivity reports. */
+export function onlineEvents(callback: () => void): () => void {
+  window.addEventListener('online', callback);
+  return () => window.removeEventListener('online', callback);
+}
+
 export class WebLifecycle implements Lifecycle {
   #trapArmed = false;
 
@@ -56,6 +62,10 @@ export class WebLifecycle implements Lifecycle {
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onOnline(callback: () => void): () => void {
+    return onlineEvents(callback);
   }
 
   async exitApp(): Promise<void> {

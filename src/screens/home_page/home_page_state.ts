@@ -9,10 +9,14 @@ import { CurrencyTextInputFormatter } from '../../services/formatter';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
 import { NO_CONNECTION, NOT_AUTHORIZED } from '../add_page/collection_draft';
+import type { KeptSender } from '../common/kept_sender';
 import { type ListView, PAGE_SIZE, PagedList, type PageKind, type PageOutcome } from '../common/paged_list';
 import { refusalOf } from '../common/replies';
 import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
+import { logoutQuestion } from './kept_card';
+import { KeptHome } from './kept_home';
+import { checkStoredToken, isOfflineStart } from './offline_start';
 import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
 import {
   BELOW_THRESHOLD,
@@ -104,6 +108,8 @@ export interface HomePageDeps {
   imagePicker: ImagePicker;
   navigation: Navigation;
   pages: HomePagePages;
+  /** The app's sender of collections kept on the phone; their cards show at the top. */
+  keptSender?: KeptSender;
   now?: () => Date;
 }
 
@@ -176,6 +182,13 @@ export class HomePageState extends ScreenState<HomePageState> {
   setRefBusy = false;
   unsetRefBusy = false;
 
+  /** Started with no link: the token is checked once it is back. */
+  offline = false;
+  /** The question asked before a logout while collections wait. */
+  logoutAsked: string | null = null;
+  readonly kept: KeptHome | undefined;
+  #stopOnline: (() => void) | undefined;
+
   /** The search field's text; it outlives the panel. */
   searchText = '';
   datePickerOpen = false;
@@ -192,6 +205,21 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   constructor(private readonly deps: HomePageDeps) {
     super();
+    const { keptSender, lifecycle } = deps;
+    this.kept = keptSender
+      ? new KeptHome({
+          sender: keptSender,
+          lifecycle,
+          onChange: () => this.mounted && this.setState(),
+          onRecorded: () => this.mounted && void this.loadData(),
+        })
+      : undefined;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.kept?.dispose();
+    this.#stopOnline?.();
   }
 
   get viewState(): ViewState {
@@ -229,6 +257,11 @@ export class HomePageState extends ScreenState<HomePageState> {
   }
 
   initState(profile?: unknown): void {
+    this.kept?.start();
+    if (isOfflineStart(profile)) {
+      this.offline = true;
+      this.#stopOnline = this.deps.lifecycle.onOnline(() => void this.#offlineCheck());
+    }
     if (!isObject(profile) || needsFirstLoad(profile)) {
       this.setState({ firstLoad: true });
       void this.loadData();
@@ -236,10 +269,18 @@ export class HomePageState extends ScreenState<HomePageState> {
       this.appLifeCycle();
       return;
     }
+    if (!this.#takeSession(profile)) return;
+    this.readData();
+    this.activateScrollListner();
+    this.appLifeCycle();
+  }
+
+  /** The session profile's first page and rep; false when it cannot be read, which ends the session. */
+  #takeSession(profile: Json): boolean {
     const { main, user } = profile;
     if (!isObject(user) || PROFILE_KEYS.some((key) => user[key] === undefined || user[key] === null)) {
       void this._logout();
-      return;
+      return false;
     }
     const texts = PROFILE_KEYS.filter((key) => key !== 'partnercpn').every(
       (key) => typeof user[key] === 'string',
@@ -247,7 +288,7 @@ export class HomePageState extends ScreenState<HomePageState> {
     const entities = user.entities ?? null;
     if (!Array.isArray(main) || !texts || !(entities === null || typeof entities === 'string')) {
       void this._logout();
-      return;
+      return false;
     }
     const superValue = user.super as string;
     this.records = main;
@@ -263,9 +304,25 @@ export class HomePageState extends ScreenState<HomePageState> {
       this.isSuper = true;
       this.searchTypeFlags = [true, false, false, false];
     }
-    this.readData();
-    this.activateScrollListner();
-    this.appLifeCycle();
+    return true;
+  }
+
+  /** The link is back after an offline start: the login's token check, as the login screen runs it. */
+  async #offlineCheck(): Promise<void> {
+    if (!this.offline) return;
+    const outcome = await checkStoredToken(this.deps.backend, this.deps.store);
+    if (outcome === null || !this.mounted || !this.offline) return;
+    this.offline = false;
+    this.#stopOnline?.();
+    if (outcome === 'loggedOut') {
+      await this.deps.store.clearStoredValue().catch(() => undefined);
+      if (!this.mounted) return;
+      this.deps.helpers.showsnackbar("You're logged out");
+      this.deps.navigation.replaceAll('/');
+      return;
+    }
+    if (this.#takeSession(outcome)) this.readData();
+    void this.kept?.send();
   }
 
   readData(): void {
@@ -349,6 +406,9 @@ export class HomePageState extends ScreenState<HomePageState> {
       totals.showTotals = true;
     }
     Object.assign(this, totals);
+    // A list came with the stored token: it is good, whatever the start was.
+    this.offline = false;
+    this.#stopOnline?.();
     if (data.main.length === 0) {
       this.setState({ firstLoad: false, showTotals: false });
       return;
@@ -468,6 +528,8 @@ export class HomePageState extends ScreenState<HomePageState> {
 
   pullToRefresh(): void {
     this.deps.haptics.vibrate();
+    if (this.offline) return void this.#offlineCheck();
+    void this.kept?.send();
     this.setState({ viewState: 'loading', searchType: '', searchKeyword: '' });
     void this.loadData();
   }
@@ -728,8 +790,20 @@ export class HomePageState extends ScreenState<HomePageState> {
     await navigation.push(pages.about());
   }
 
-  /** The drawer's "Logout". */
+  /** The drawer's "Logout"; while collections wait, it asks first. */
   async logout(): Promise<void> {
+    const waiting = this.kept?.count ?? 0;
+    if (waiting > 0) return void this.setState({ logoutAsked: logoutQuestion(waiting) });
+    await this.confirmLogout();
+  }
+
+  cancelLogout(): void {
+    this.setState({ logoutAsked: null });
+  }
+
+  /** The kept collections stay: they go out when the same rep logs in again. */
+  async confirmLogout(): Promise<void> {
+    this.setState({ logoutAsked: null });
     await this.deps.store.clearStoredValue();
     if (this.mounted) this.deps.navigation.replaceAll('/');
   }
@@ -754,6 +828,7 @@ export class HomePageState extends ScreenState<HomePageState> {
   async resumeCheck(): Promise<void> {
     // Coming back from the camera is not a return worth a token check.
     if (this.cameraBusy) return;
+    if (this.offline) return this.#offlineCheck();
     let reply: string;
     try {
       const token = await this.#token();

@@ -7,6 +7,7 @@ import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/collection_draft';
 import { DraftSummaryView } from '../add_page/draft_summary';
 import type { CollectionSender } from '../common/collection_sender';
+import { keptSenderFor } from '../common/kept_sender';
 import { QrConfirmPage } from '../common/qr_confirm_page';
 import { QrPageState } from './qr_page_state';
 import './qr_page.css';
@@ -32,6 +33,7 @@ export function QrPage({
         domain: addresses.domain,
         values,
         location,
+        kept: keptSenderFor(services).kept,
       }),
     useCallback(() => undefined, []),
   );
@@ -46,9 +48,16 @@ export function QrPage({
       }
       status={
         state.canResend && (
-          <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
-            Send again
-          </IonButton>
+          <div className="qr-lost-reply">
+            <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
+              Send again
+            </IonButton>
+            {state.canSendLater && (
+              <IonButton className="qr-send-later" fill="outline" onClick={() => state.sendLater()}>
+                Send later
+              </IonButton>
+            )}
+          </div>
         )
       }
     />

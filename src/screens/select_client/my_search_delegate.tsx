@@ -20,6 +20,7 @@ import { type CollectionDraft, type LocationPair, summaryOf } from '../add_page/
 import { ConfirmationDialog } from '../add_page/confirmation_dialog';
 import { UNKNOWN_ADDRESS } from '../common/client_text';
 import type { CollectionSender } from '../common/collection_sender';
+import { keptSenderFor } from '../common/kept_sender';
 import { ClientTitle, LangText } from '../common/lang_text';
 import { MySearchDelegateState } from './my_search_delegate_state';
 import './my_search_delegate.css';
@@ -51,6 +52,7 @@ export function MySearchDelegate({
         },
         values,
         location,
+        kept: keptSenderFor(services).kept,
       }),
     useCallback(() => undefined, []),
   );
@@ -132,6 +134,7 @@ export function MySearchDelegate({
         }}
         onCancel={() => state.cancelDialog()}
         onConfirm={() => void state.confirmDialog()}
+        onSendLater={state.canSendLater ? () => void state.sendLater() : undefined}
       />
     </>
   );
