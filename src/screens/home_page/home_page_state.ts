@@ -16,7 +16,7 @@ import { flipExpanded } from './card_rules';
 import type { CollectionRecord } from './collection_record';
 import { logoutQuestion } from './kept_card';
 import { KeptHome } from './kept_home';
-import { checkStoredToken, isOfflineStart } from './offline_start';
+import { checkAfterOfflineStart, isOfflineStart } from './offline_start';
 import { addHideCam, bytesToBase64, receiptTitle } from './photo_rules';
 import {
   BELOW_THRESHOLD,
@@ -310,19 +310,11 @@ export class HomePageState extends ScreenState<HomePageState> {
   /** The link is back after an offline start: the login's token check, as the login screen runs it. */
   async #offlineCheck(): Promise<void> {
     if (!this.offline) return;
-    const outcome = await checkStoredToken(this.deps.backend, this.deps.store);
-    if (outcome === null || !this.mounted || !this.offline) return;
+    const profile = await checkAfterOfflineStart(this.deps, () => this.mounted);
+    if (profile === null || !this.mounted || !this.offline) return;
     this.offline = false;
     this.#stopOnline?.();
-    if (outcome === 'loggedOut') {
-      await this.deps.store.clearStoredValue().catch(() => undefined);
-      if (!this.mounted) return;
-      this.deps.helpers.showsnackbar("You're logged out");
-      this.deps.navigation.replaceAll('/');
-      return;
-    }
-    if (this.#takeSession(outcome)) this.readData();
-    void this.kept?.send();
+    if (profile !== 'loggedOut' && this.#takeSession(profile)) this.readData();
   }
 
   readData(): void {

@@ -1,8 +1,10 @@
 // A start with no link: a rep with a saved login and collections waiting on the phone gets the home screen
 // with them, not the login form, and the token is checked once the link is back.
 
+import type { Navigation } from '../../navigation/navigation';
 import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
+import type { Helpers } from '../../services/helpers';
 
 /** The session profile the login screen hands over when the token check got no reply. */
 export const OFFLINE_START = Object.freeze({ offline: true });
@@ -35,4 +37,22 @@ export async function checkStoredToken(
   } catch {
     return null;
   }
+}
+
+/**
+ * The token check once the link is back. A refused token ends the session as the login screen ends it
+ * (the collections kept on the phone stay); null while no reply comes.
+ */
+export async function checkAfterOfflineStart(
+  deps: { backend: Backend; store: EncryptToken; helpers: Helpers; navigation: Navigation },
+  shown: () => boolean,
+): Promise<Record<string, unknown> | 'loggedOut' | null> {
+  const outcome = await checkStoredToken(deps.backend, deps.store);
+  if (outcome !== 'loggedOut') return outcome;
+  await deps.store.clearStoredValue().catch(() => undefined);
+  if (shown()) {
+    deps.helpers.showsnackbar("You're logged out");
+    deps.navigation.replaceAll('/');
+  }
+  return outcome;
 }

@@ -258,4 +258,12 @@ describe('LoginPageState', () => {
     expect(state).toMatchObject({ usernameField: '', passwordField: '', showClearCredentials: false });
     for (const key of ['token', 'username', 'password']) expect(await store.retrieveValue(key)).toBeNull();
   });
+
+  it('"Clear Credentials" leaves the collections kept on the phone', async () => {
+    const { state, secureStore } = setUp({ token: 'tok-123', username: 'rep', 'kept:rep': '{"entries":[]}' });
+    state.clearCredentials();
+    await settle();
+    expect(await secureStore.read('kept:rep')).toBe('{"entries":[]}');
+    expect(await secureStore.read('username')).toBeNull();
+  });
 });

@@ -136,7 +136,8 @@ export class LoginPageState extends ScreenState<LoginPageState> {
   }
 
   clearCredentials(): void {
-    void this.deps.store.clearAllStorage();
+    // Not the whole store: collections kept on the phone must not go with the login data.
+    void this.deps.store.clearLoginData();
     this.setState({ usernameField: '', passwordField: '', showClearCredentials: false });
   }
 }
