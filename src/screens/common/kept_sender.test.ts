@@ -49,7 +49,10 @@ function setUp(values: Record<string, string> = { username: 'rep', token: 'tok-r
   const kept = new KeptCollections(store);
   const sender = new KeptSender({ backend, store, kept });
   const recorded: unknown[] = [];
-  const detach = sender.attach({ recorded: (record) => recorded.push(record?.cshid) });
+  const detach = sender.attach({
+    recorded: (record) => recorded.push(record?.cshid),
+    hasWaiting: () => true,
+  });
   const keep = (amount: string, owner = 'rep', firstTry = '2026-03-01T10:00:00.000Z') =>
     kept.keep(owner, { firstTry, sent: sent(amount) });
   /** The amounts submitted, in order. */

@@ -12,6 +12,8 @@ import { type KeptCollection, KeptCollections } from './kept_collections';
 export interface KeptSenderHost {
   /** A kept collection is stored now; `record` is its row when it was found. */
   recorded(record: Record<string, unknown> | undefined): void;
+  /** Whether any is waiting to go; a reply to some other request then starts no pass for nothing. */
+  hasWaiting(): boolean;
 }
 
 export interface KeptSenderDeps {
@@ -32,7 +34,7 @@ export class KeptSender {
     this.kept = deps.kept ?? new KeptCollections(deps.store);
     // A reply means the link works; replies to the pass's own requests are not new news.
     deps.backend.onReply(() => {
-      if (this.#pass === null) this.trigger();
+      if (this.#pass === null && this.#host?.hasWaiting()) void this.trigger();
     });
   }
 

@@ -36,7 +36,10 @@ export class KeptHome {
     this.#stops.push(
       sender.kept.subscribe(() => void this.#reload()),
       sender.subscribe(() => this.#changed({ sendingId: sender.sendingId })),
-      sender.attach({ recorded: (record) => this.deps.onRecorded(record) }),
+      sender.attach({
+        recorded: (record) => this.deps.onRecorded(record),
+        hasWaiting: () => this.waiting.some((kept) => kept.refusal === undefined),
+      }),
       lifecycle.onResume(() => void this.send()),
       lifecycle.onOnline(() => void this.send()),
     );
