@@ -221,4 +221,35 @@ describe('Send later', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('from the client search, cut before Confirm, its reply lost while the kept one goes out: stored once', {
+    timeout: 150_000,
+  }, async () => {
+    const { page, top, errors } = await openPage();
+    await logInAs(page);
+    await top.getByRole('button', { name: 'Add payment' }).click();
+    await top.getByText('Add Payment').waitFor();
+    await top.getByTestId('amount').locator('input').fill('56789');
+    await top.getByRole('button', { name: 'SEL', exact: true }).click();
+    await top.locator('.client-search-field input').fill('Noor');
+    await top.getByText('Al-Noor Pharmacy').click({ timeout: 15_000 });
+    await page.context().setOffline(true);
+    const dialog = page.locator('ion-modal .confirmation-body');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByRole('button', { name: 'Send later' }).click({ timeout: 30_000 });
+    await top.getByRole('button', { name: 'Add payment' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => waitingCards(page).innerText()).toContain('Al-Noor Pharmacy');
+
+    // Back online, the kept one goes out and its reply is lost after the backend stored it: the look-up
+    // after it finds it.
+    proxy.inject('submission', 'drop-reply');
+    await page.context().setOffline(false);
+    await expect.poll(() => rows(56789), { timeout: 30_000 }).toBe(1);
+    await pullToRefresh(page);
+    await expect.poll(() => waitingCards(page).count(), { timeout: 30_000 }).toBe(0);
+    await storedCard(page, '56,789').first().waitFor({ timeout: 20_000 });
+    expect(rows(56789)).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
