@@ -9,6 +9,7 @@ import { closeSwipeRow } from '../../ui/swipe_rows';
 import { amountLine, cardRowElements } from './collection_card';
 import type { HomePageState } from './home_page_state';
 import { type WaitingCardView, waitingCard } from './kept_card';
+import type { KeptHome } from './kept_home';
 
 declare module 'react' {
   namespace JSX {
@@ -57,9 +58,25 @@ export function WaitingCards({ state, onHeight }: { state: HomePageState; onHeig
     onHeight(element.offsetHeight);
     return () => observer.disconnect();
   }, [element, onHeight]);
-  if (!kept || kept.count === 0) return null;
+  if (!kept) return null;
   return (
-    <section ref={setElement} className="waiting-cards" aria-label="Waiting to send">
+    <>
+      {kept.count > 0 && cardsOf(kept, setElement)}
+      <Question
+        asked={kept.removing !== null}
+        header="Remove"
+        message="This collection was refused and is not stored. Remove it from the phone?"
+        confirm="Remove"
+        onConfirm={() => void kept.confirmRemove()}
+        onDismiss={() => kept.cancelRemove()}
+      />
+    </>
+  );
+}
+
+function cardsOf(kept: KeptHome, ref: (element: HTMLElement | null) => void) {
+  return (
+    <section ref={ref} className="waiting-cards" aria-label="Waiting to send">
       {kept.waiting.map((entry) => {
         const card = waitingCard(entry, kept.sendingId);
         const press = (action: () => void) => (event: { currentTarget: HTMLElement }) => {
@@ -101,16 +118,6 @@ export function WaitingCards({ state, onHeight }: { state: HomePageState; onHeig
           </div>
         );
       })}
-      <ion-alert
-        isOpen={kept.removing !== null}
-        header="Remove"
-        message="This collection was refused and is not stored. Remove it from the phone?"
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Remove', role: 'destructive', handler: () => void kept.confirmRemove() },
-        ]}
-        onionAlertDidDismiss={() => kept.cancelRemove()}
-      />
     </section>
   );
 }
@@ -131,18 +138,51 @@ export function WaitingCount({ state }: { state: HomePageState }) {
   );
 }
 
+/**
+ * An alert that is in the page only from the question until its dismissal has ended: a closed one would
+ * still hold its texts in the page, and one removed while shown would leave the page hidden from readers.
+ */
+function Question(props: {
+  asked: boolean;
+  header: string;
+  message: string;
+  confirm: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}) {
+  const [mounted, setMounted] = useState(false);
+  // The words stay while the alert fades out.
+  const [message, setMessage] = useState(props.message);
+  if (props.asked && !mounted) setMounted(true);
+  if (props.asked && props.message !== message) setMessage(props.message);
+  if (!mounted) return null;
+  return (
+    <ion-alert
+      isOpen={props.asked}
+      header={props.header}
+      message={message}
+      buttons={[
+        { text: 'Cancel', role: 'cancel' },
+        { text: props.confirm, role: 'destructive', handler: props.onConfirm },
+      ]}
+      onionAlertDidDismiss={() => {
+        setMounted(false);
+        props.onDismiss();
+      }}
+    />
+  );
+}
+
 /** "N collections are waiting to be sent. Log out anyway?" */
 export function LogoutQuestion({ state }: { state: HomePageState }) {
   return (
-    <ion-alert
-      isOpen={state.logoutAsked !== null}
+    <Question
+      asked={state.logoutAsked !== null}
       header="Logout"
       message={state.logoutAsked ?? ''}
-      buttons={[
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Log out', role: 'destructive', handler: () => void state.confirmLogout() },
-      ]}
-      onionAlertDidDismiss={() => state.logoutAsked !== null && state.cancelLogout()}
+      confirm="Log out"
+      onConfirm={() => void state.confirmLogout()}
+      onDismiss={() => state.logoutAsked !== null && state.cancelLogout()}
     />
   );
 }
