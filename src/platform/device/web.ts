@@ -1,4 +1,4 @@
-import type { AppInfo, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
+import type { AppInfo, ExclusiveLocks, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
 
 export const webHaptics = {
   vibrate(): void {
@@ -92,4 +92,26 @@ export class WebLifecycle implements Lifecycle {
     this.#trapArmed = true;
     history.pushState({ tavrinBackTrap: true }, '');
   }
+}
+
+/** One page's own locks: each name's tasks run one after another. */
+export function inPageLocks(): ExclusiveLocks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    run<T>(name: string, task: () => Promise<T>): Promise<T> {
+      const done = (tails.get(name) ?? Promise.resolve()).catch(() => undefined).then(task);
+      tails.set(name, done);
+      return done;
+    },
+  };
+}
+
+/** The Web Locks API, shared by the app's tabs; in a page without it, that page's own locks. */
+export function webLocks(): ExclusiveLocks {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return inPageLocks();
+  // The lock is held until the task's promise settles; its value is the task's.
+  return {
+    run: <T>(name: string, task: () => Promise<T>) => locks.request(name, task) as unknown as Promise<T>,
+  };
 }

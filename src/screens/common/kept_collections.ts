@@ -2,6 +2,7 @@
 // encrypted store as the login data, one value per rep (by the user name the rep logs in with), so that a
 // kept collection is only ever sent with its own rep's token and waits through logouts and other logins.
 
+import type { ExclusiveLocks } from '../../platform/types';
 import type { CashedSubmission } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { CollectionSender, SentCollection } from './collection_sender';
@@ -98,8 +99,12 @@ export class KeptCollections {
   #queue: Promise<unknown> = Promise.resolve();
   #counter = 0;
 
-  constructor(store: EncryptToken) {
+  readonly #locks: ExclusiveLocks | undefined;
+
+  /** `locks`: shared with the app's other tabs, whose changes must not write over this one's. */
+  constructor(store: EncryptToken, locks?: ExclusiveLocks) {
     this.#store = store;
+    this.#locks = locks;
   }
 
   /** The rep whose collections are in reach: the user name of the login data. */
@@ -167,10 +172,13 @@ export class KeptCollections {
   #change(owner: string, edit: (file: KeptFile) => void): Promise<void> {
     const done = this.#queue
       .catch(() => undefined)
-      .then(async () => {
-        const file = await this.#read(owner);
-        edit(file);
-        await this.#store.setValue(KEY_PREFIX + owner, JSON.stringify(file));
+      .then(() => {
+        const change = async () => {
+          const file = await this.#read(owner);
+          edit(file);
+          await this.#store.setValue(KEY_PREFIX + owner, JSON.stringify(file));
+        };
+        return this.#locks ? this.#locks.run('tavrin-kept-store', change) : change();
       });
     this.#queue = done;
     return done.then(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inPageLocks } from '../../platform/device/web';
 import { MemorySecureStore } from '../../platform/secure_store/fake';
 import { FakeTransport } from '../../platform/transport/fake';
 import { Backend } from '../../services/backend';
@@ -199,5 +200,27 @@ describe('KeptSender', () => {
     await backend.postForm([['logged', 'ok']]);
     await vi.waitFor(async () => expect(await kept.list('rep')).toEqual([]));
     expect(sends()).toEqual(['1,000', '1,000']);
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('each with its own sender over the one store: every kept collection is sent once', async () => {
+    const { store, transport, keep, sends, backend, detach } = setUp();
+    detach();
+    const locks = inPageLocks();
+    const tabs = [0, 1].map(() => {
+      const sender = new KeptSender({ backend, store, locks });
+      sender.attach({ recorded: () => undefined, hasWaiting: () => true });
+      return sender;
+    });
+    await keep('1,000');
+    await keep('2,000');
+    transport.fallback = (request) => {
+      if (request.fields[0][0] === 'cltcode') return 'successful';
+      const amounts = sends();
+      return list(...amounts.map((amount, i) => row(`9${i}`, amount)));
+    };
+    await Promise.all(tabs.map((tab) => tab.trigger()));
+    expect(sends()).toEqual(['1,000', '2,000']);
   });
 });

@@ -2,6 +2,7 @@
 // (start, resume, the link back, a reply to any request, a pull to refresh) joins the pass under way or
 // asks for one more after it, so that no kept collection is ever out twice at once.
 
+import type { ExclusiveLocks } from '../../platform/types';
 import type { Backend } from '../../services/backend';
 import { CashedService } from '../../services/cashed_service';
 import type { EncryptToken } from '../../services/encrypt_token';
@@ -20,6 +21,8 @@ export interface KeptSenderDeps {
   backend: Backend;
   store: EncryptToken;
   kept?: KeptCollections;
+  /** Shared with the app's other tabs: one pass at a time among them all. */
+  locks?: ExclusiveLocks;
 }
 
 export class KeptSender {
@@ -31,7 +34,7 @@ export class KeptSender {
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly deps: KeptSenderDeps) {
-    this.kept = deps.kept ?? new KeptCollections(deps.store);
+    this.kept = deps.kept ?? new KeptCollections(deps.store, deps.locks);
     // A reply means the link works; replies to the pass's own requests are not new news.
     deps.backend.onReply(() => {
       if (this.#pass === null && this.#host?.hasWaiting()) void this.trigger();
@@ -86,7 +89,12 @@ export class KeptSender {
     return this.#sendingId !== id;
   }
 
-  async #run(): Promise<void> {
+  #run(): Promise<void> {
+    const { locks } = this.deps;
+    return locks ? locks.run('tavrin-kept-send', () => this.#passes()) : this.#passes();
+  }
+
+  async #passes(): Promise<void> {
     do {
       this.#again = false;
       try {
@@ -154,10 +162,14 @@ export class KeptSender {
 // One per app: its services are made once, so the store stands for the app.
 const senders = new WeakMap<EncryptToken, KeptSender>();
 
-export function keptSenderFor(services: { backend: Backend; store: EncryptToken }): KeptSender {
+export function keptSenderFor(services: {
+  backend: Backend;
+  store: EncryptToken;
+  platform?: { locks?: ExclusiveLocks };
+}): KeptSender {
   let sender = senders.get(services.store);
   if (!sender) {
-    sender = new KeptSender(services);
+    sender = new KeptSender({ ...services, locks: services.platform?.locks });
     senders.set(services.store, sender);
   }
   return sender;
