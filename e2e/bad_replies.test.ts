@@ -374,6 +374,10 @@ describe('bad replies', () => {
       await expect
         .poll(() => message(page, 'Please check your internet connection!').count())
         .toBeGreaterThan(0);
+      // The dialog comes back with "Send later" beside Confirm; the rep cancels it and picks again.
+      await dialog.getByRole('button', { name: 'Send later' }).waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
       await top.getByText('Al-Noor Pharmacy').waitFor();
       expect(await top.getByLabel('Sending', { exact: true }).count()).toBe(0);
 

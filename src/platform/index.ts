@@ -5,7 +5,7 @@ import { deferredAppUpdates } from './app_update/web';
 import type { BlePort } from './ble/types';
 import { VirtualPrinter } from './ble/virtual_printer';
 import { WebBle, webBlePermissions } from './ble/web';
-import { WebLifecycle, WebWakeLock, webAppInfo, webHaptics, webUrlLauncher } from './device/web';
+import { WebLifecycle, WebWakeLock, webAppInfo, webHaptics, webLocks, webUrlLauncher } from './device/web';
 import { webImagePicker } from './image_picker/web';
 import { webImageSource } from './image_source/web';
 import { webLocation } from './location/web';
@@ -55,6 +55,7 @@ export async function startPlatform(): Promise<StartedPlatform> {
       ble: new WebBle(),
       blePermissions: webBlePermissions,
       imageSource: webImageSource,
+      locks: webLocks(),
       ...virtualPrinter(),
     },
     armBackTrap: () => lifecycle.armBackTrap(),

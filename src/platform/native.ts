@@ -6,6 +6,7 @@ import {
   nativeUrlLauncher,
   nativeWakeLock,
 } from './device/capacitor';
+import { webLocks } from './device/web';
 import { nativeImagePicker } from './image_picker/capacitor';
 import { NativeImageSource } from './image_source/capacitor';
 import { nativeLocation } from './location/capacitor';
@@ -37,5 +38,7 @@ export function nativePorts(): Omit<Platform, 'messageBar'> {
     ble: new CapacitorBle(blePermissions),
     blePermissions,
     imageSource: new NativeImageSource(),
+    // The WebView has the Web Locks API.
+    locks: webLocks(),
   };
 }

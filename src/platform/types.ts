@@ -66,6 +66,8 @@ export interface UrlLauncher {
 export interface Lifecycle {
   /** Calls back each time the app returns to the foreground. Returns the unsubscribe. */
   onResume(callback: () => void): () => void;
+  /** Calls back each time the browser or the phone reports the network back. Returns the unsubscribe. */
+  onOnline(callback: () => void): () => void;
   /** Closes the app; throws where the platform cannot (a browser tab). */
   exitApp(): Promise<void>;
   /** Routes the platform's back key (Android's, or the browser's back) into the app. */
@@ -124,6 +126,12 @@ export interface ImageSource {
   open(url: string): Promise<ShownImage>;
 }
 
+/** Named locks held across every page of the app in one browser profile (or the phone's WebView). */
+export interface ExclusiveLocks {
+  /** Runs `task` once no other page holds `name`, holding it until the task settles. */
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   transport: Transport;
   secureStore: SecureStore;
@@ -139,4 +147,6 @@ export interface Platform {
   ble: BlePort;
   blePermissions: BlePermissions;
   imageSource: ImageSource;
+  /** Absent where a page stands alone (tests); then one page's own order is all there is. */
+  locks?: ExclusiveLocks;
 }

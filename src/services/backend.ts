@@ -73,6 +73,8 @@ export class RequestTimeoutError extends Error {
 }
 
 export class Backend {
+  readonly #replyListeners = new Set<() => void>();
+
   constructor(
     private readonly transport: Transport,
     readonly endpoint: string = addresses.endpoint,
@@ -95,9 +97,17 @@ export class Backend {
         this.transport.post(this.endpoint, encodeForm(fields), FORM_CONTENT_TYPE, { timeoutMs }),
         expired,
       ]);
-      return decodeReply(reply.body, reply.contentType);
+      const text = decodeReply(reply.body, reply.contentType);
+      for (const listener of this.#replyListeners) listener();
+      return text;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Calls back after every request that got a reply (the link works). Returns the unsubscribe. */
+  onReply(listener: () => void): () => void {
+    this.#replyListeners.add(listener);
+    return () => this.#replyListeners.delete(listener);
   }
 }

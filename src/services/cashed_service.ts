@@ -96,7 +96,8 @@ export class CashedService {
 
   /**
    * Submits one collection. "0.00" in `exchAmount` means no exchange, so both exchange fields go as "0".
-   * `token` is one the caller has just read; without it the store is asked.
+   * `token` is one the caller has read already (the QR screen at its opening, a kept collection's own
+   * rep's); without it the store is asked.
    */
   async sendCashed(values: CashedSubmission, token?: string): Promise<string> {
     token ??= await this.#token();

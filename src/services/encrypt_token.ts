@@ -24,6 +24,11 @@ export class EncryptToken {
     return this.#store.delete('token');
   }
 
+  /** "Clear Credentials": the login data goes; collections kept on the phone to be sent stay. */
+  async clearLoginData(): Promise<void> {
+    for (const key of ['token', 'username', 'password']) await this.#store.delete(key);
+  }
+
   clearAllStorage(): Promise<void> {
     return this.#store.deleteAll();
   }

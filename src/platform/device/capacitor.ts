@@ -3,6 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { AppInfo, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
+import { onlineEvents } from './web';
 
 export const nativeHaptics = {
   vibrate(): void {
@@ -37,6 +38,7 @@ export const nativeLifecycle = {
     const handle = App.addListener('resume', callback);
     return () => void handle.then((listener) => listener.remove());
   },
+  onOnline: onlineEvents,
   async exitApp() {
     await App.exitApp();
   },

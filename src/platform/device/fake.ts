@@ -6,6 +6,7 @@ export class FakeDevice implements Haptics, WakeLock, AppInfo, UrlLauncher, Life
   opened: string[] = [];
   exits = 0;
   #resumeListeners = new Set<() => void>();
+  #onlineListeners = new Set<() => void>();
 
   vibrate(): void {
     this.vibrations += 1;
@@ -26,11 +27,19 @@ export class FakeDevice implements Haptics, WakeLock, AppInfo, UrlLauncher, Life
     this.#resumeListeners.add(callback);
     return () => this.#resumeListeners.delete(callback);
   }
+  onOnline(callback: () => void) {
+    this.#onlineListeners.add(callback);
+    return () => this.#onlineListeners.delete(callback);
+  }
   async exitApp() {
     this.exits += 1;
   }
   installBackKey() {
     return () => undefined;
+  }
+  /** Simulates the network coming back. */
+  online(): void {
+    for (const listener of this.#onlineListeners) listener();
   }
   /** Simulates the app coming back to the foreground. */
   resume(): void {

@@ -1,4 +1,4 @@
-import type { AppInfo, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
+import type { AppInfo, ExclusiveLocks, Haptics, Lifecycle, UrlLauncher, WakeLock } from '../types';
 
 export const webHaptics = {
   vibrate(): void {
@@ -47,6 +47,12 @@ export const webUrlLauncher = {
   },
 } satisfies UrlLauncher;
 
+/** The 'online' event; the Android WebView fires it too, from the phone's own connectivity reports. */
+export function onlineEvents(callback: () => void): () => void {
+  window.addEventListener('online', callback);
+  return () => window.removeEventListener('online', callback);
+}
+
 export class WebLifecycle implements Lifecycle {
   #trapArmed = false;
 
@@ -56,6 +62,10 @@ export class WebLifecycle implements Lifecycle {
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onOnline(callback: () => void): () => void {
+    return onlineEvents(callback);
   }
 
   async exitApp(): Promise<void> {
@@ -82,4 +92,26 @@ export class WebLifecycle implements Lifecycle {
     this.#trapArmed = true;
     history.pushState({ tavrinBackTrap: true }, '');
   }
+}
+
+/** One page's own locks: each name's tasks run one after another. */
+export function inPageLocks(): ExclusiveLocks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    run<T>(name: string, task: () => Promise<T>): Promise<T> {
+      const done = (tails.get(name) ?? Promise.resolve()).catch(() => undefined).then(task);
+      tails.set(name, done);
+      return done;
+    },
+  };
+}
+
+/** The Web Locks API, shared by the app's tabs; in a page without it, that page's own locks. */
+export function webLocks(): ExclusiveLocks {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return inPageLocks();
+  // The lock is held until the task's promise settles; its value is the task's.
+  return {
+    run: <T>(name: string, task: () => Promise<T>) => locks.request(name, task) as unknown as Promise<T>,
+  };
 }

@@ -152,3 +152,139 @@ describe('CollectionSender', () => {
     expect(kinds(transport)).toEqual(['send', 'look', 'look', 'send', 'send']);
   });
 });
+
+describe('isRecordOf, every field it matches on', () => {
+  // Every optional part in use, so that each field can differ.
+  const FULL: SentCollection = {
+    submission: {
+      ...SUBMISSION,
+      currency: 'IQD',
+      exchAmount: '100.00',
+      exchRate: '1,500',
+      couponCode: 'SPRING24',
+      couponVal: '5,000',
+      comment: 'paid in the shop',
+      commentPvt: 'owes 5,000 more',
+      invoice: 'TD-7',
+      entity: 'Tavrin Pharma',
+      scan: '2',
+      linkedinv: '[5003]',
+    },
+    cltid: '301',
+  };
+  const full = (overrides: Record<string, unknown> = {}) =>
+    recorded({
+      cshscan: '2',
+      exchamount: '100.00',
+      cshcpval: '5,000',
+      commentpvt: 'owes 5,000 more',
+      invoice: 'TD-7',
+      entity: 'Tavrin Pharma',
+      linkedinv: '["5003"]',
+      ...overrides,
+    });
+  const edge = (ms: number) => new Date(FIRST_TRY.getTime() - CLOCK_SLACK_MS + ms).toISOString().slice(0, 19);
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['every field equal', {}, true],
+    ['made at the window edge exactly', { cshcreated: edge(0) }, true],
+    ['made one second before the window', { cshcreated: edge(-1000) }, false],
+    ['another rep', { repid: '8' }, false],
+    ['another client', { cltid: '302' }, false],
+    ['another confirmation', { cshscan: '1' }, false],
+    ['another currency', { currency: 'USD' }, false],
+    ['another amount', { amount: '85,501' }, false],
+    ['another amount before discounts', { actual: '100,001' }, false],
+    ['another percentage', { discount: '11' }, false],
+    ['another direct discount', { dircut: '5,001' }, false],
+    ['another exchange amount', { exchamount: '100.01' }, false],
+    ['another coupon value', { cshcpval: '5,001' }, false],
+    ['another comment', { comment: 'paid in the shop.' }, false],
+    ['another private comment', { commentpvt: 'owes 5,001 more' }, false],
+    ['another invoice number', { invoice: 'TD-8' }, false],
+    ['another entity', { entity: 'Tavrin Foods' }, false],
+    ['no entity', { entity: null }, false],
+    ['other invoices paid', { linkedinv: '["5004"]' }, false],
+    ['one more invoice paid', { linkedinv: '["5003","5004"]' }, false],
+  ])('a record with %s: %s', (_case, overrides, found) => {
+    expect(isRecordOf(full(overrides), FULL, '7', FIRST_TRY)).toBe(found);
+  });
+});
+
+describe('CollectionSender.sendKept', () => {
+  /** Records made before the first try: the look-up need not read past them. */
+  const older = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      recorded({ cshid: `o${i}`, amount: '1', cshcreated: '2026-02-01T08:00:00' }),
+    );
+  /** Others made since the first try. */
+  const newer = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      recorded({ cshid: `n${i}`, amount: '2', cshcreated: '2026-03-01T11:00:00' }),
+    );
+  const offsets = (transport: FakeTransport) =>
+    transport.sent.map((request) =>
+      request.fields[0][0] === 'cltcode'
+        ? 'send'
+        : (request.fields.find(([name]) => name === 'offset')?.[1] ?? '0'),
+    );
+  const tokens = (transport: FakeTransport) =>
+    transport.sent.map((request) => request.fields.find(([name]) => name === 'token')?.[1]);
+
+  it.each([
+    [
+      'found on the second page, behind ten newer ones: not sent',
+      [list(...newer(10)), list(recorded({ cshid: '900' }), ...older(3))],
+      { kind: 'recorded', record: expect.objectContaining({ cshid: '900' }) },
+      ['0', '10'],
+    ],
+    [
+      'absent down to older ones: sent, then its row looked up',
+      [list(...newer(10)), list(...older(10)), 'successful', list(recorded({ cshid: '901' }), ...newer(9))],
+      { kind: 'recorded', record: expect.objectContaining({ cshid: '901' }) },
+      ['0', '10', 'send', '0'],
+    ],
+    [
+      'refused',
+      [list(), 'Unknown client code'],
+      { kind: 'refused', reply: 'Unknown client code' },
+      ['0', 'send'],
+    ],
+    ['no reply, not found after', [list(), offline(), list()], { kind: 'waiting' }, ['0', 'send', '0']],
+    [
+      'no reply, found after',
+      [list(), offline(), list(recorded())],
+      { kind: 'recorded', record: expect.anything() },
+      ['0', 'send', '0'],
+    ],
+    ['no look-up possible: not sent', [offline()], { kind: 'waiting' }, ['0']],
+    ['a refused token: not sent', ['invalidToken'], { kind: 'loggedOut' }, ['0']],
+  ])('%s', async (_case, answers, outcome, requests) => {
+    const { sender, transport } = setUp();
+    transport.answer(...answers);
+    expect(await sender.sendKept(SENT, FIRST_TRY, { token: 'tok-kept' })).toEqual(outcome);
+    expect(offsets(transport)).toEqual(requests);
+    expect(new Set(tokens(transport))).toEqual(new Set(['tok-kept']));
+  });
+
+  it('does not send with the token of another rep than the one who kept it', async () => {
+    const { sender, transport } = setUp();
+    transport.answer(JSON.stringify({ main: [], user: { id: '8' } }));
+    expect(await sender.sendKept(SENT, FIRST_TRY, { token: 'tok-kept', repId: '7' })).toEqual({
+      kind: 'otherRep',
+    });
+    expect(offsets(transport)).toEqual(['0']);
+  });
+
+  it('takes no record another kept twin already turned out to be', async () => {
+    const { sender, transport } = setUp();
+    transport.answer(
+      list(recorded({ cshid: '900' })),
+      'successful',
+      list(recorded({ cshid: '902' }), recorded({ cshid: '900' })),
+    );
+    const outcome = await sender.sendKept(SENT, FIRST_TRY, { token: 't', claimed: new Set(['900']) });
+    expect(outcome).toEqual({ kind: 'recorded', record: expect.objectContaining({ cshid: '902' }) });
+    expect(offsets(transport)).toEqual(['0', 'send', '0']);
+  });
+});

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import type { DraftSummary } from './collection_draft';
+import { type DraftSummary, NO_CONNECTION } from './collection_draft';
 import { DraftSummaryView } from './draft_summary';
 import { ClientTitle } from './lang_text';
 import './confirmation_dialog.css';
@@ -12,10 +12,18 @@ interface ConfirmationDialogProps {
   client: { province: string; name: string };
   onCancel: () => void;
   onConfirm: () => void;
+  /** Set after a try that got no reply: the dialog says so and offers "Send later" beside Confirm. */
+  onSendLater?: () => void;
 }
 
 /** The client confirms what they pay: the draft's blocks, "Cancel" and "Confirm". */
-export function ConfirmationDialog({ summary, client, onCancel, onConfirm }: ConfirmationDialogProps) {
+export function ConfirmationDialog({
+  summary,
+  client,
+  onCancel,
+  onConfirm,
+  onSendLater,
+}: ConfirmationDialogProps) {
   const title = `${client.province} - ${client.name}`;
   // The dialog is named after its title, and Ionic reads the name only when the modal is first built:
   // a dialog for another client is a new modal. The name stays while the dialog fades out.
@@ -35,6 +43,11 @@ export function ConfirmationDialog({ summary, client, onCancel, onConfirm }: Con
             <ClientTitle province={client.province} name={client.name} />
           </h2>
           <DraftSummaryView summary={summary} variant="dialog" />
+          {onSendLater && (
+            <p className="confirmation-lost-reply" role="alert">
+              {NO_CONNECTION}
+            </p>
+          )}
           <div className="confirmation-buttons">
             <IonButton color="danger" className="confirmation-button" onClick={onCancel}>
               Cancel
@@ -43,6 +56,16 @@ export function ConfirmationDialog({ summary, client, onCancel, onConfirm }: Con
               Confirm
             </IonButton>
           </div>
+          {onSendLater && (
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="confirmation-send-later"
+              onClick={onSendLater}
+            >
+              Send later
+            </IonButton>
+          )}
         </div>
       )}
     </IonModal>

@@ -15,6 +15,8 @@ export interface PagedListViewProps<T> {
   estimateSize: number | ((item: T, index: number) => number);
   /** Rows built beyond each edge of the view. */
   overscan?: number;
+  /** How far down the scroll element the list starts, below what is drawn above it. */
+  scrollMargin?: number;
   /** One function for the screen's life (module level, not inline): a new one lays out every item again. */
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
@@ -35,6 +37,7 @@ export function PagedListView<T>({
   renderItem,
   className = '',
   overscan = 3,
+  scrollMargin = 0,
   scrollLabel,
 }: PagedListViewProps<T>) {
   const items = list.items;
@@ -46,6 +49,7 @@ export function PagedListView<T>({
     estimateSize:
       typeof estimateSize === 'number' ? () => estimateSize : (index) => estimateSize(items[index], index),
     overscan,
+    scrollMargin,
     getItemKey,
   });
   useEffect(() => {
@@ -73,7 +77,7 @@ export function PagedListView<T>({
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="paged-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             {renderItem(items[row.index], row.index)}
           </div>

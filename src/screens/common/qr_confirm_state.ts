@@ -177,6 +177,24 @@ export abstract class QrConfirmState<S = unknown> extends ScreenState<S> {
     this.#leave.settle(false);
   }
 
+  /**
+   * Runs `task` like a request out: the ways off the page wait for it. When it yields true the page is
+   * done and closes with no result, as after a success.
+   */
+  protected async whileSending(task: () => Promise<boolean>): Promise<void> {
+    this.update({ sending: true });
+    let done = false;
+    try {
+      done = await task();
+    } finally {
+      this.sending = false;
+    }
+    this.#leave.settle(done);
+    if (!done) return void this.setState();
+    this.confirmed = true;
+    if (this.mounted) this.confirmDeps.navigation.pop(undefined);
+  }
+
   /** True when the action waits for the request's outcome, or is dropped after a success. */
   #holds(action: (() => void) | undefined): boolean {
     if (this.confirmed) return true;

@@ -5,7 +5,14 @@ import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
 import type { CollectionRecord } from '../common/collection_record';
 import { iconClass, installCardIcons } from './card_icons';
-import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
+import {
+  type AmountLine,
+  buildCard,
+  type CardRow,
+  type CardView,
+  type Mark,
+  type SwipeAction,
+} from './card_rules';
 
 export interface CardActions {
   toggleExpanded(position: number): void;
@@ -28,7 +35,7 @@ export interface CollectionCardProps {
 // The parts below are plain functions, not components: a card is one component, the cheapest to build as it
 // scrolls into view.
 
-function amountLine(line: AmountLine, className: string) {
+export function amountLine(line: AmountLine, className: string) {
   return (
     <div className={`card-amount-line ${className}${line.gapAfter ? ' card-gap-after' : ''}`}>
       {line.spans.map((span, index) => (
@@ -51,6 +58,18 @@ function mark(mark: Mark, name?: string, testId?: string) {
       data-testid={testId}
     />
   );
+}
+
+export function cardRowElements(rows: readonly CardRow[]) {
+  return rows.map((row) => (
+    // The row's mark is its ::before, drawn from the class.
+    <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
+      <strong className="card-row-label">{row.label}</strong>
+      <span className="card-row-text" dir="auto" lang={row.lang}>
+        {row.text}
+      </span>
+    </div>
+  ));
 }
 
 function rightSide(view: CardView) {
@@ -117,15 +136,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
           </div>
           {/* The marks beside are drawn, not named: the status is said here, in the card's name. */}
           <span className="visually-hidden">{`${view.statusName}, `}</span>
-          {view.rows.map((row) => (
-            // The row's mark is its ::before, drawn from the class.
-            <div key={row.label} className={`card-row ${iconClass(row.icon)}`} data-label={row.label}>
-              <strong className="card-row-label">{row.label}</strong>
-              <span className="card-row-text" dir="auto" lang={row.lang}>
-                {row.text}
-              </span>
-            </div>
-          ))}
+          {cardRowElements(view.rows)}
         </button>
         <button
           type="button"

@@ -1,9 +1,11 @@
+import { useState } from 'react';
 import emptyPicture from '../../assets/images/qr-code-amico.png';
 import { PagedListView } from '../common/paged_list_view';
 import { estimateCardHeight } from './card_height';
 import { isExpandedAt } from './card_rules';
 import { type CardActions, CollectionCard } from './collection_card';
 import type { HomePageState } from './home_page_state';
+import { WaitingCards } from './kept_cards';
 
 /** Cards built beyond each edge of the view: about a third of a screen, whatever the screen. */
 function cardOverscan(viewHeight: number): number {
@@ -17,7 +19,7 @@ function recordKey(record: unknown, index: number): string {
   return typeof cshid === 'string' ? `${index}:${cshid}` : `${index}`;
 }
 
-/** The data area by `viewState`. */
+/** The data area by `viewState`, under the collections waiting to be sent. */
 export function DataArea({
   state,
   scrollElement,
@@ -25,6 +27,16 @@ export function DataArea({
   state: HomePageState;
   scrollElement: HTMLElement | null;
 }) {
+  const [waitingHeight, setWaitingHeight] = useState(0);
+  return (
+    <>
+      <WaitingCards state={state} onHeight={setWaitingHeight} />
+      {dataArea(state, scrollElement, waitingHeight)}
+    </>
+  );
+}
+
+function dataArea(state: HomePageState, scrollElement: HTMLElement | null, waitingHeight: number) {
   if (state.viewState === 'loading') {
     return <ion-spinner name="circular" color="primary" className="data-loading" aria-label="Loading" />;
   }
@@ -51,6 +63,7 @@ export function DataArea({
         )
       }
       overscan={cardOverscan(scrollElement.clientHeight)}
+      scrollMargin={waitingHeight}
       className="collection-list"
       itemKey={recordKey}
       renderItem={(record, index) => (

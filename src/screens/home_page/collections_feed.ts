@@ -13,6 +13,8 @@ export function needsFirstLoad(profile: unknown): boolean {
 }
 
 export interface FeedFields {
+  /** A list came with the stored token: the link and the token are good, whatever the start was. */
+  linkConfirmed(): void;
   firstLoad: boolean;
   viewState: ListView;
   isSuper: boolean;
@@ -158,6 +160,7 @@ export class CollectionsFeed {
       totals.showTotals = true;
     }
     Object.assign(host, totals);
+    host.linkConfirmed();
     if (data.main.length === 0) {
       host.setState({ firstLoad: false, showTotals: false });
       return;

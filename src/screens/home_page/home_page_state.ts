@@ -16,6 +16,8 @@ import {
 import { HomeSelection } from './home_selection';
 import { HomeShell } from './home_shell';
 import { type DrawerPage, type HomePageDeps, isObject, type Json, type ListScroller } from './home_types';
+import { KeptHome } from './kept_home';
+import { checkAfterOfflineStart, isOfflineStart } from './offline_start';
 import { PhotoUploads } from './photo_uploads';
 
 export type ViewState = ListView;
@@ -70,6 +72,15 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
   searchText = '';
   datePickerOpen = false;
 
+  /** Started with no link: the token is checked once it is back. */
+  offline = false;
+  /** The question asked before a logout while collections wait. */
+  logoutAsked: string | null = null;
+  /** The collections kept on the phone, shown above the list. */
+  readonly kept: KeptHome | undefined;
+  #stopOnline: (() => void) | undefined;
+
+  readonly #deps: HomePageDeps;
   readonly #feed: CollectionsFeed;
   readonly #search: HomeSearch;
   readonly #photos: PhotoUploads;
@@ -79,11 +90,31 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
 
   constructor(deps: HomePageDeps) {
     super();
+    this.#deps = deps;
+    const { keptSender, lifecycle } = deps;
+    this.kept = keptSender
+      ? new KeptHome({
+          sender: keptSender,
+          lifecycle,
+          onChange: () => this.mounted && this.setState(),
+          onRecorded: () => this.mounted && void this.loadData(),
+        })
+      : undefined;
     this.#feed = new CollectionsFeed(this, deps);
     this.#search = new HomeSearch(this, deps.haptics);
     this.#photos = new PhotoUploads(this, deps);
     this.#selection = new HomeSelection(this, deps);
     this.#shell = new HomeShell(this, deps);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.kept?.dispose();
+    this.#stopOnline?.();
+  }
+
+  get waitingCount(): number {
+    return this.kept?.count ?? 0;
   }
 
   get viewState(): ViewState {
@@ -110,6 +141,11 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
   // ----- the list -----
 
   initState(profile?: unknown): void {
+    this.kept?.start();
+    if (isOfflineStart(profile)) {
+      this.offline = true;
+      this.#stopOnline = this.#deps.lifecycle.onOnline(() => void this.#offlineCheck());
+    }
     if (!isObject(profile) || needsFirstLoad(profile)) {
       this.setState({ firstLoad: true });
       void this.loadData();
@@ -125,6 +161,20 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
 
   readData(): void {
     this.#feed.readData();
+  }
+
+  /** The link is back after an offline start: the login's token check, as the login screen runs it. */
+  async #offlineCheck(): Promise<void> {
+    if (!this.offline) return;
+    const profile = await checkAfterOfflineStart(this.#deps, () => this.mounted);
+    if (profile === null || !this.mounted || !this.offline) return;
+    this.linkConfirmed();
+    if (profile !== 'loggedOut' && this.#feed.takeProfile(profile)) this.readData();
+  }
+
+  linkConfirmed(): void {
+    this.offline = false;
+    this.#stopOnline?.();
   }
 
   loadData(): Promise<void> {
@@ -180,6 +230,12 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
     return this.#search.dateRangeLabel;
   }
   pullToRefresh(): void {
+    if (this.offline) {
+      this.#deps.haptics.vibrate();
+      void this.#offlineCheck();
+      return;
+    }
+    void this.kept?.send();
     this.#search.pullToRefresh();
   }
   _goToTop(): void {
@@ -269,6 +325,12 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
   logout(): Promise<void> {
     return this.#shell.logout();
   }
+  cancelLogout(): void {
+    this.#shell.cancelLogout();
+  }
+  confirmLogout(): Promise<void> {
+    return this.#shell.confirmLogout();
+  }
   _logout(): Promise<void> {
     return this.#shell._logout();
   }
@@ -276,6 +338,6 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
     this.#shell.appLifeCycle();
   }
   resumeCheck(): Promise<void> {
-    return this.#shell.resumeCheck();
+    return this.offline ? this.#offlineCheck() : this.#shell.resumeCheck();
   }
 }

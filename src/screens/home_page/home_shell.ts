@@ -1,12 +1,19 @@
 import type { Lifecycle } from '../../platform/types';
 import type { CollectionRecord } from '../common/collection_record';
 import { type DrawerPage, type HomeHost, type HomePageDeps, type Json, tokenOf } from './home_types';
+import { logoutQuestion } from './kept_card';
 
 // Only the newest home screen answers the app's return to the foreground.
 const resumeChecks = new WeakMap<Lifecycle, () => void>();
 
 export interface ShellFields {
   readonly cameraBusy: boolean;
+  /** The question asked before a logout while collections wait. */
+  logoutAsked: string | null;
+  /** How many collections wait on the phone. */
+  readonly waitingCount: number;
+  /** The face's resume check, which an offline start answers otherwise. */
+  resumeCheck(): Promise<void>;
   readonly entities: string | null;
   readonly user: Json;
 }
@@ -62,8 +69,20 @@ export class HomeShell {
     if (pages.printing) await navigation.push(pages.printing(record));
   }
 
-  /** The drawer's "Logout". */
+  /** The drawer's "Logout"; while collections wait, it asks first. */
   async logout(): Promise<void> {
+    const waiting = this.host.waitingCount;
+    if (waiting > 0) return void this.host.setState({ logoutAsked: logoutQuestion(waiting) });
+    await this.confirmLogout();
+  }
+
+  cancelLogout(): void {
+    this.host.setState({ logoutAsked: null });
+  }
+
+  /** The kept collections stay: they go out when the same rep logs in again. */
+  async confirmLogout(): Promise<void> {
+    this.host.setState({ logoutAsked: null });
     await this.deps.store.clearStoredValue();
     if (this.host.mounted) this.deps.navigation.replaceAll('/');
   }
@@ -81,7 +100,7 @@ export class HomeShell {
     resumeChecks.get(lifecycle)?.();
     resumeChecks.set(
       lifecycle,
-      lifecycle.onResume(() => void this.resumeCheck()),
+      lifecycle.onResume(() => void this.host.resumeCheck()),
     );
   }
 

@@ -6,6 +6,7 @@ import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import type { SelectedClient } from '../add_bill_page/bill_hand_over';
 import type { CollectionRecord } from '../common/collection_record';
+import type { KeptSender } from '../common/kept_sender';
 import type { PagedList } from '../common/paged_list';
 
 // What the home screen's parts share: the screens it opens, its ports, and the few fields of the face
@@ -44,6 +45,8 @@ export interface HomePageDeps {
   imagePicker: ImagePicker;
   navigation: Navigation;
   pages: HomePagePages;
+  /** The app's sender of collections kept on the phone; their cards show at the top. */
+  keptSender?: KeptSender;
   now?: () => Date;
 }
 

@@ -5,11 +5,13 @@ import { useBackHandler, useIsTopPage, useNavigation } from '../../navigation/pa
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { DecorativeIcon } from '../../ui/list_elements';
+import { keptSenderFor } from '../common/kept_sender';
 import { ListRefresher, useListScroll } from '../common/paged_list_view';
 import { DataArea } from './collection_list';
 import { needsFirstLoad } from './collections_feed';
 import { HomePageState } from './home_page_state';
 import { homePagePages } from './home_pages';
+import { LogoutQuestion, WaitingCount } from './kept_cards';
 import {
   loadDateRangeModal,
   loadDrawer,
@@ -50,6 +52,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
         imagePicker: platform.imagePicker,
         navigation,
         pages: homePagePages,
+        keptSender: keptSenderFor(services),
       });
       created.firstLoad = needsFirstLoad(sessionProfile);
       return created;
@@ -137,6 +140,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
               Activity
             </ion-title>
             <ion-buttons slot="end">
+              <WaitingCount state={state} />
               <SelectionButton state={state} />
               <ion-button
                 aria-label="Search"
@@ -163,6 +167,7 @@ export function HomeView({ sessionProfile }: { sessionProfile?: unknown }) {
         </ion-content>
       </div>
       {dateRangeModal && <dateRangeModal.DateRangeModal state={state} />}
+      <LogoutQuestion state={state} />
     </>
   );
 }

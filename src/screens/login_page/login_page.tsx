@@ -3,6 +3,7 @@ import logo from '../../assets/images/tavrin-logo-v1.png';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { CoreInput } from '../../ui/core_elements';
+import { KeptCollections } from '../common/kept_collections';
 import { type HomeScreenLoader, preloadHomePage } from '../home_page/home_screen_loader';
 import { LazyHomePage } from '../home_page/lazy_home_page';
 import { LoginPageState } from './login_page_state';
@@ -11,7 +12,12 @@ import './login_page.css';
 export function LoginPage() {
   const services = useServices();
   const state = useScreenState(
-    () => new LoginPageState({ ...services, haptics: services.platform.haptics }),
+    () =>
+      new LoginPageState({
+        ...services,
+        haptics: services.platform.haptics,
+        kept: new KeptCollections(services.store),
+      }),
     useCallback((created: LoginPageState) => created.initState(), []),
   );
   // The home screen is fetched while the rep types and runs when the typing pauses, or at LOGIN.

@@ -6,8 +6,27 @@ import { FakeTransport } from '../../platform/transport/fake';
 import { Backend } from '../../services/backend';
 import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
+import { KeptCollections } from '../common/kept_collections';
+import { OFFLINE_START } from '../home_page/offline_start';
 import { LoginPageState } from './login_page_state';
 
+const KEPT_SUBMISSION = JSON.stringify(
+  Object.fromEntries(
+    [
+      'cltcode',
+      'amount',
+      'currency',
+      'exchAmount',
+      'exchRate',
+      'actual',
+      'discount',
+      'discountdir',
+      'invoice',
+    ]
+      .concat(['comment', 'commentPvt', 'couponCode', 'couponVal', 'lat', 'lng', 'scan', 'linkedinv'])
+      .map((key) => [key, '0']),
+  ),
+);
 const PROFILE = JSON.stringify({ main: [], user: { id: '7', name: 'Rep One' } });
 
 function setUp(saved: Record<string, string> = {}) {
@@ -21,6 +40,7 @@ function setUp(saved: Record<string, string> = {}) {
     store,
     helpers: new Helpers({ messageBar, urlLauncher: device }),
     haptics: device,
+    kept: new KeptCollections(store),
   });
   return { state, transport, store, secureStore, messageBar, device };
 }
@@ -30,6 +50,33 @@ async function settle() {
 }
 
 describe('LoginPageState', () => {
+  it.each([
+    ['collections kept for the rep: the home screen, offline', 'rep', 'homepage', []],
+    [
+      'collections kept for another rep only: the form',
+      'super',
+      'login',
+      ['Please check your internet connection!'],
+    ],
+  ])('a saved login that finds no link, with %s', async (_case, owner, mode, messages) => {
+    const { state, transport, store, messageBar } = setUp({
+      token: 'tok-123',
+      username: 'rep',
+      password: 'pw',
+    });
+    const kept = {
+      firstTry: '2026-03-01T10:00:00.000Z',
+      sent: { submission: JSON.parse(KEPT_SUBMISSION) },
+    };
+    await new KeptCollections(store).keep(owner, kept);
+    transport.answer(new Error('offline'));
+    await state.loadSavedData();
+    await settle();
+    expect(state.pageMode).toBe(mode);
+    expect(state.sessionProfile).toBe(mode === 'homepage' ? OFFLINE_START : undefined);
+    expect(messageBar.shown).toEqual(messages);
+  });
+
   it('checks a stored token at start and shows the home screen with the profile', async () => {
     const { state, transport } = setUp({ token: 'tok-123', username: 'rep', password: 'pw' });
     transport.answer(PROFILE);
@@ -217,5 +264,13 @@ describe('LoginPageState', () => {
     await settle();
     expect(state).toMatchObject({ usernameField: '', passwordField: '', showClearCredentials: false });
     for (const key of ['token', 'username', 'password']) expect(await store.retrieveValue(key)).toBeNull();
+  });
+
+  it('"Clear Credentials" leaves the collections kept on the phone', async () => {
+    const { state, secureStore } = setUp({ token: 'tok-123', username: 'rep', 'kept:rep': '{"entries":[]}' });
+    state.clearCredentials();
+    await settle();
+    expect(await secureStore.read('kept:rep')).toBe('{"entries":[]}');
+    expect(await secureStore.read('username')).toBeNull();
   });
 });

@@ -3,12 +3,16 @@ import type { Backend } from '../../services/backend';
 import type { EncryptToken } from '../../services/encrypt_token';
 import type { Helpers } from '../../services/helpers';
 import { ScreenState } from '../../state/screen_state';
+import type { KeptCollections } from '../common/kept_collections';
+import { OFFLINE_START } from '../home_page/offline_start';
 
 export interface LoginPageDeps {
   backend: Backend;
   store: EncryptToken;
   helpers: Helpers;
   haptics: Haptics;
+  /** Collections kept on the phone: with some waiting, a start without a link opens the home screen. */
+  kept?: KeptCollections;
 }
 
 export type PageMode = 'login' | 'homepage';
@@ -68,10 +72,24 @@ export class LoginPageState extends ScreenState<LoginPageState> {
         if (this.mounted) this.setState({ pageMode: 'homepage' });
       }
     } catch {
-      if (this.mounted) {
-        this.setState({ busy: false });
-        helpers.showsnackbar('Please check your internet connection!');
+      if (!this.mounted) return;
+      if (await this.#keptWaiting()) {
+        this.sessionProfile = OFFLINE_START;
+        this.setState({ busy: false, pageMode: 'homepage' });
+        return;
       }
+      this.setState({ busy: false });
+      helpers.showsnackbar('Please check your internet connection!');
+    }
+  }
+
+  async #keptWaiting(): Promise<boolean> {
+    const { kept } = this.deps;
+    try {
+      const owner = await kept?.owner();
+      return kept !== undefined && owner != null && (await kept.list(owner)).length > 0;
+    } catch {
+      return false;
     }
   }
 
@@ -120,7 +138,8 @@ export class LoginPageState extends ScreenState<LoginPageState> {
   }
 
   clearCredentials(): void {
-    void this.deps.store.clearAllStorage();
+    // Not the whole store: collections kept on the phone must not go with the login data.
+    void this.deps.store.clearLoginData();
     this.setState({ usernameField: '', passwordField: '', showClearCredentials: false });
   }
 }

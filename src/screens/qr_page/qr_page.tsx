@@ -7,6 +7,7 @@ import { useScreenState } from '../../state/use_screen_state';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../common/collection_draft';
 import type { CollectionSender } from '../common/collection_sender';
 import { DraftSummaryView } from '../common/draft_summary';
+import { keptSenderFor } from '../common/kept_sender';
 import { QrConfirmPage } from '../common/qr_confirm_page';
 import { QrPageState } from './qr_page_state';
 import './qr_page.css';
@@ -33,6 +34,7 @@ export function QrPage({
         values,
         location,
         store: services.store,
+        kept: keptSenderFor(services).kept,
       }),
     useCallback(() => undefined, []),
   );
@@ -47,9 +49,16 @@ export function QrPage({
       }
       status={
         state.canResend && (
-          <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
-            Send again
-          </IonButton>
+          <div className="qr-lost-reply">
+            <IonButton className="qr-send-again" onClick={() => state.sendAgain()}>
+              Send again
+            </IonButton>
+            {state.canSendLater && (
+              <IonButton className="qr-send-later" fill="outline" onClick={() => state.sendLater()}>
+                Send later
+              </IonButton>
+            )}
+          </div>
         )
       }
     />

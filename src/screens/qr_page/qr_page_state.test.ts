@@ -11,6 +11,7 @@ import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
 import type { CollectionDraft } from '../common/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
+import { KeptCollections } from '../common/kept_collections';
 import { sampleRecord } from '../home_page/record_fixture';
 import { QrPageState } from './qr_page_state';
 
@@ -40,8 +41,9 @@ function setUp(granted = true) {
   scanner.granted = granted;
   const log: string[] = [];
   const backend = new Backend(transport, 'https://svc.test/api/index.php');
-  const store = new EncryptToken(new MemorySecureStore({ token: 'tok-3' }));
+  const store = new EncryptToken(new MemorySecureStore({ token: 'tok-3', username: 'rep' }));
   const cashed = new CashedService({ backend, store });
+  const kept = new KeptCollections(store);
   const state = new QrPageState({
     sender: new CollectionSender({ cashed, backend, store }),
     helpers: new Helpers({ messageBar, urlLauncher: new FakeDevice() }),
@@ -51,10 +53,11 @@ function setUp(granted = true) {
     location: { lat: '36.191100', lng: '44.009400' },
     log: (line) => log.push(line),
     store,
+    kept,
   });
   const camera = scanner.attach();
   state._onQRViewCreated(camera);
-  return { state, transport, messageBar, navigation, camera, log };
+  return { state, transport, messageBar, navigation, camera, log, kept };
 }
 
 const cltcodes = (transport: FakeTransport) => transport.sent.map((request) => request.fields[0][1]);
@@ -247,6 +250,23 @@ describe('QrPageState', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(kinds(transport)).toEqual(['cltcode', 'logged', 'logged', 'cltcode']);
       expect(navigation.popped).toEqual([undefined]);
+    });
+
+    it('can be kept for later instead: the page closes as after a success, close waits', async () => {
+      const { state, transport, camera, navigation, kept } = setUp();
+      transport.fallback = new Error('offline');
+      camera.emit(CODE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.canSendLater).toBe(true);
+      state.sendLater();
+      state.close();
+      state.sendAgain();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigation.popped).toEqual([undefined]);
+      expect(kinds(transport)).toEqual(['cltcode', 'logged']);
+      const [entry] = await kept.list('rep');
+      expect(entry.sent.submission).toMatchObject({ cltcode: 'AB12', scan: '0', amount: '150,000' });
+      expect(Date.parse(entry.firstTry)).not.toBeNaN();
     });
 
     it('that cannot be looked for sends nothing again', async () => {

@@ -21,6 +21,7 @@ import { UNKNOWN_ADDRESS } from '../common/client_text';
 import { type CollectionDraft, type LocationPair, summaryOf } from '../common/collection_draft';
 import type { CollectionSender } from '../common/collection_sender';
 import { ConfirmationDialog } from '../common/confirmation_dialog';
+import { keptSenderFor } from '../common/kept_sender';
 import { ClientTitle, LangText } from '../common/lang_text';
 import {
   MySearchDelegateState,
@@ -59,6 +60,7 @@ export function MySearchDelegate({
         },
         values,
         location,
+        kept: keptSenderFor(services).kept,
       }),
     useCallback(() => undefined, []),
   );
@@ -142,6 +144,7 @@ export function MySearchDelegate({
         }}
         onCancel={() => state.cancelDialog()}
         onConfirm={() => void state.confirmDialog()}
+        onSendLater={state.canSendLater ? () => void state.sendLater() : undefined}
       />
     </>
   );

@@ -10,6 +10,7 @@ import { EncryptToken } from '../../services/encrypt_token';
 import { Helpers } from '../../services/helpers';
 import type { CollectionDraft } from '../common/collection_draft';
 import { CollectionSender } from '../common/collection_sender';
+import { KeptCollections } from '../common/kept_collections';
 import { MySearchDelegateState } from './my_search_delegate_state';
 
 const VALUES: CollectionDraft = {
@@ -43,10 +44,11 @@ function setUp() {
   const messageBar = new FakeMessageBar();
   const device = new FakeDevice();
   const navigation = new FakeNavigation();
-  const secureStore = new MemorySecureStore({ token: 'tok-9' });
+  const secureStore = new MemorySecureStore({ token: 'tok-9', username: 'rep' });
   const store = new EncryptToken(secureStore);
   const backend = new Backend(transport, 'https://svc.test/api/index.php');
   let blurs = 0;
+  const kept = new KeptCollections(store);
   const state = new MySearchDelegateState({
     backend,
     store,
@@ -59,8 +61,9 @@ function setUp() {
     },
     values: VALUES,
     location: { lat: '33.312805', lng: '44.361488' },
+    kept,
   });
-  return { state, transport, messageBar, device, navigation, store, blurs: () => blurs };
+  return { state, transport, messageBar, device, navigation, store, kept, blurs: () => blurs };
 }
 
 /** Lets the timers and the replies they start run. */
@@ -309,5 +312,34 @@ describe('MySearchDelegateState', () => {
     expect(navigation.popped).toEqual(['openkeyboard', 'openkeyboard']);
     await advance(2000);
     expect(transport.sent).toHaveLength(0);
+  });
+});
+
+describe('Send later', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is offered beside Confirm after no reply, and keeps the collection as it was sent', async () => {
+    const { state, transport, navigation, kept } = setUp();
+    state.selectClient(CLIENT);
+    await advance(500);
+    transport.fallback = new Error('offline');
+    await state.confirmDialog();
+    await advance(500);
+    expect(state.dialog).toMatchObject({ client: CLIENT, lostReply: true });
+    expect(state.canSendLater).toBe(true);
+    const submitted = Object.fromEntries(transport.sent[0].fields);
+    const keeping = state.sendLater();
+    void state.sendLater();
+    await keeping;
+    expect(navigation.popped).toEqual([undefined]);
+    const [entry] = await kept.list('rep');
+    expect(await kept.list('rep')).toHaveLength(1);
+    expect(entry).toMatchObject({ clientName: CLIENT.cltname, sent: { cltid: CLIENT.cltid } });
+    expect(entry.sent.submission).toMatchObject({
+      cltcode: submitted.cltcode,
+      amount: submitted.amount,
+      scan: '1',
+    });
   });
 });

@@ -11,7 +11,8 @@ import {
   NOT_AUTHORIZED,
   submissionOf,
 } from '../common/collection_draft';
-import type { CollectionSender } from '../common/collection_sender';
+import type { CollectionSender, SentCollection } from '../common/collection_sender';
+import { KEEP_FAILED, type KeptCollections, keepForLater } from '../common/kept_collections';
 import { OPEN_KEYBOARD } from '../common/page_results';
 import { PendingLeave } from '../common/pending_leave';
 
@@ -36,6 +37,8 @@ export interface SearchDeps {
   blur: () => void;
   values: CollectionDraft;
   location: LocationPair;
+  /** Where "Send later" keeps the collection; without it, only Confirm is offered again. */
+  kept?: KeptCollections;
 }
 
 export const DEBOUNCE_MS = 1000;
@@ -70,7 +73,9 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
   buildCounter = 1;
   loading = false;
   submitting = false;
-  dialog: { client: ClientRecord; draft: CollectionDraft } | null = null;
+  /** `lostReply`: reopened after a try that got no reply, with "Send later" beside Confirm. */
+  dialog: { client: ClientRecord; draft: CollectionDraft; lostReply?: boolean } | null = null;
+  #sent: SentCollection | undefined;
   #debounce: ReturnType<typeof setTimeout> | undefined;
   /** The keyword of the last search that ended, and whether it got a reply. */
   #ended: { keyword: string; replied: boolean } | undefined;
@@ -212,15 +217,40 @@ export class MySearchDelegateState extends ScreenState<MySearchDelegateState> {
     this.setState({ dialog: null });
     const submission = submissionOf(dialog.draft, this.deps.location, dialog.client.cltcode, '1', '0');
     submission.amount = this.deps.values.finalReturnVal;
-    const outcome = await this.deps.sender.send({ submission, cltid: dialog.client.cltid });
+    const sent: SentCollection = { submission, cltid: dialog.client.cltid };
+    this.#sent = sent;
+    const outcome = await this.deps.sender.send(sent);
     if (!('reply' in outcome)) {
       this.#refused(NO_CONNECTION);
+      this.#later(() => this.setState({ dialog: { ...dialog, lostReply: true } }));
     } else if (outcome.reply === 'successful') {
       this.#leave.settle(true);
       if (this.mounted) this.#close(undefined);
     } else {
       this.#refused(outcome.reply === 'notauthorized' ? NOT_AUTHORIZED : outcome.reply);
     }
+  }
+
+  get canSendLater(): boolean {
+    return this.dialog?.lostReply === true && this.deps.kept !== undefined;
+  }
+
+  /** "Send later": the collection as it was sent is kept on the phone, and the search closes as after a success. */
+  async sendLater(): Promise<void> {
+    const { kept, sender } = this.deps;
+    const dialog = this.dialog;
+    const sent = this.#sent;
+    if (!dialog?.lostReply || !kept || !sent || this.submitting) return;
+    this.submitting = true;
+    this.setState({ dialog: null });
+    try {
+      await keepForLater(kept, sender, sent, dialog.client.cltname);
+    } catch {
+      this.#refused(KEEP_FAILED);
+      return;
+    }
+    this.#leave.settle(true);
+    if (this.mounted) this.#close(undefined);
   }
 
   #refused(message: string): void {
