@@ -73,8 +73,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's code, styles, fonts and pictures; the QR decoder's large wasm is fetched when used.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // The app's code, styles, fonts and pictures, and the QR decoder's wasm: a collection confirmed
+        // with no signal is scanned offline, on a browser without a built-in barcode detector too.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm}'],
         navigateFallback: '/index.html',
         // Pages of the backend itself (payment, demo pages, client links) are never the app.
         navigateFallbackDenylist: [

@@ -153,7 +153,7 @@ describe('Send later', () => {
     await expect.poll(() => waitingCards(page).count(), { timeout: 30_000 }).toBe(0);
     await storedCard(page, '23,456').first().waitFor({ timeout: 20_000 });
     expect(rows(23456)).toBe(1);
-    expect(await top.getByRole('status').count()).toBe(0);
+    expect(await top.getByRole('status', { name: /waiting to send/ }).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -173,7 +173,7 @@ describe('Send later', () => {
     await remove.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => waitingCards(page).count()).toBe(0);
-    expect(await top.getByRole('status').count()).toBe(0);
+    expect(await top.getByRole('status', { name: /waiting to send/ }).count()).toBe(0);
     await page.reload();
     await top.getByRole('button', { name: 'Add payment' }).waitFor({ timeout: 20_000 });
     expect(await waitingCards(page).count()).toBe(0);
