@@ -4,7 +4,8 @@ import { SwipeRow } from '../../ui/swipe_row';
 import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
 import { iconClass, installCardIcons } from './card_icons';
-import { type AmountLine, buildCard, type CardView, type Mark, type SwipeAction } from './card_rules';
+import type { AmountLine, CardView, Mark, SwipeAction } from './card_rules';
+import { cardOf } from './card_views';
 import type { CollectionRecord } from './collection_record';
 
 export interface CardActions {
@@ -81,6 +82,7 @@ function swipeButton(action: SwipeAction, onPress: (button: HTMLElement) => void
 function cardBody(view: CardView, props: CollectionCardProps) {
   const { actions, position } = props;
   const record = props.record as CollectionRecord;
+  const selection = view.right.kind === 'marks' ? view.right.selection : null;
   const closeThen = (action: () => void) => (button: HTMLElement) => {
     closeSwipeRow(button);
     action();
@@ -102,7 +104,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
         </>
       }
     >
-      <div className="card-frame">
+      <div className={selection ? 'card-frame card-frame-selecting' : 'card-frame'}>
         <button
           type="button"
           className="card-main"
@@ -135,11 +137,11 @@ function cardBody(view: CardView, props: CollectionCardProps) {
         >
           {rightSide(view)}
         </button>
-        {view.right.kind === 'marks' && view.right.selection && (
+        {selection && (
           // Its own control beside the photo button, so that a tap or a screen reader reaches it.
           <div className="card-select">
             <ion-checkbox
-              checked={view.right.selection.ticked}
+              checked={selection.ticked}
               aria-label={`Select receipt #${record.cshid}`}
               onionChange={(event: CustomEvent<{ checked?: unknown }>) =>
                 actions.onSelectionChanged(
@@ -158,7 +160,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
 /** One collection; a record that cannot be shown gives way to a placeholder, alone. */
 export const CollectionCard = memo(function CollectionCard(props: CollectionCardProps) {
   installCardIcons();
-  const card = buildCard(props.record, {
+  const card = cardOf(props.record, {
     expanded: props.expanded,
     repId: props.repId,
     selectionMode: props.selectionMode,

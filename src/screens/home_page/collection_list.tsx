@@ -5,10 +5,11 @@ import { isExpandedAt } from './card_rules';
 import { type CardActions, CollectionCard } from './collection_card';
 import type { HomePageState } from './home_page_state';
 
-/** Cards built beyond each edge of the view: about a third of a screen, whatever the screen. */
-function cardOverscan(viewHeight: number): number {
-  const typicalCard = 185;
-  return Math.max(1, Math.ceil(viewHeight / 3 / typicalCard));
+const TYPICAL_CARD_PX = 185;
+
+/** Cards built ahead in idle time: about half a screen, whatever the screen. */
+function cardsAhead(viewHeight: number): number {
+  return Math.max(2, Math.ceil(viewHeight / 2 / TYPICAL_CARD_PX));
 }
 
 function recordKey(record: unknown, index: number): string {
@@ -50,7 +51,9 @@ export function DataArea({
           width,
         )
       }
-      overscan={cardOverscan(scrollElement.clientHeight)}
+      // One card beyond each edge at once; the rest ahead in idle time, so a scroll finds them built.
+      overscan={1}
+      buildAhead={cardsAhead(scrollElement.clientHeight)}
       className="collection-list"
       itemKey={recordKey}
       renderItem={(record, index) => (
