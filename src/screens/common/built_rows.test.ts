@@ -12,15 +12,16 @@ describe('followNeed', () => {
   it.each([
     ['builds what is needed at first', null, [3, 7], rows(3, 7)],
     ['keeps the rows built ahead and behind', rows(2, 12, 1, 3), [3, 7], rows(2, 12, 1, 3)],
-    ['grows towards the end, keeping those left behind', rows(2, 9, 1, 3), [6, 11], rows(2, 11, 1, 6)],
-    ['turns when the view moves back', rows(5, 12, 1, 6), [4, 8], rows(4, 12, -1, 4)],
+    ['grows towards the end, keeping those left behind', rows(2, 9, 1, 3), [5, 11], rows(2, 11, 1, 5)],
+    ['keeps only a few of those left behind', rows(2, 9, 1, 3), [8, 12], rows(5, 12, 1, 8)],
+    ['turns when the view moves back', rows(5, 12, 1, 6), [4, 8], rows(4, 11, -1, 4)],
     ['starts afresh after a jump', rows(0, 9, 1, 0), [40, 45], rows(40, 45, 1, 40)],
   ] as const)('%s', (_, built, [start, end], expected) => {
-    expect(followNeed(built, start, end, 100)).toEqual(expected);
+    expect(followNeed(built, start, end, 100, 3)).toEqual(expected);
   });
 
   it('keeps inside a list that got shorter', () => {
-    expect(followNeed(rows(0, 19), 0, 5, 8)).toEqual(rows(0, 7));
+    expect(followNeed(rows(0, 19), 0, 5, 8, 3)).toEqual(rows(0, 7));
   });
 });
 

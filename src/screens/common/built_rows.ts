@@ -1,7 +1,8 @@
 // Which rows of a virtual list are built. The rows the view needs now (in view, and the overscan) are built
-// at once; rows further ahead, in the direction the list last moved, are built one at a time in idle time,
-// so that a scroll finds them ready. Rows the view has left are not taken down while it moves: that too
-// waits for idle time. The built rows are always one unbroken run, in list order.
+// at once; rows further ahead, in the direction the list last moved, are built one at a time in idle time
+// while the list rests, so that the next scroll finds them ready. Rows the view has left are kept for a few
+// rows (a finger often turns back), and let go in idle time. The built rows are always one unbroken run, in
+// list order.
 
 export interface BuiltRows {
   /** First and last built index; `end < start` when none are. */
@@ -13,12 +14,16 @@ export interface BuiltRows {
   needStart: number;
 }
 
-/** The rows to build when the view needs `needStart` to `needEnd` (inclusive) of `count` rows. */
+/**
+ * The rows to build when the view needs `needStart` to `needEnd` (inclusive) of `count` rows; of the rows
+ * it has left, at most `keepBehind` stay.
+ */
 export function followNeed(
   built: BuiltRows | null,
   needStart: number,
   needEnd: number,
   count: number,
+  keepBehind: number,
 ): BuiltRows {
   const direction =
     built === null || needStart === built.needStart
@@ -28,12 +33,11 @@ export function followNeed(
         : -1;
   const touches = built !== null && built.end >= needStart - 1 && built.start <= needEnd + 1;
   if (!touches || needEnd < needStart) return { start: needStart, end: needEnd, direction, needStart };
-  return {
-    start: Math.min(built.start, needStart),
-    end: Math.min(count - 1, Math.max(built.end, needEnd)),
-    direction,
-    needStart,
-  };
+  const start = Math.min(built.start, needStart);
+  const end = Math.min(count - 1, Math.max(built.end, needEnd));
+  return direction > 0
+    ? { start: Math.max(start, needStart - keepBehind), end, direction, needStart }
+    : { start, end: Math.min(end, needEnd + keepBehind), direction, needStart };
 }
 
 /**

@@ -48,7 +48,8 @@ export function PagedListView<T>({
   const items = list.items;
   // A new key function makes the virtualizer lay out every item again: one per list, not per render.
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
-  const rangeExtractor = useBuiltAhead(buildAhead, scrollElement, items.length);
+  const [scrolling, setScrolling] = useState(false);
+  const rangeExtractor = useBuiltAhead(buildAhead, scrollElement, items.length, scrolling);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -57,6 +58,7 @@ export function PagedListView<T>({
     overscan,
     getItemKey,
     rangeExtractor,
+    onChange: (instance) => setScrolling(instance.isScrolling),
   });
   useEffect(() => {
     // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring
@@ -111,6 +113,9 @@ function inIdleTime(work: (timeLeft: () => number) => void): IdleHandle {
   return { cancel: () => clearTimeout(handle) };
 }
 
+// Rows left behind that stay built while the list moves: a finger often turns back.
+const KEEP_BEHIND = 3;
+
 // An idle period shorter than this is left alone: a row takes about this long to build on a slow phone.
 const IDLE_MS_FOR_A_ROW = 8;
 
@@ -118,7 +123,7 @@ const IDLE_MS_FOR_A_ROW = 8;
  * The built rows beyond the virtualizer's own (see built_rows.ts): a range extractor for it, and the idle
  * steps that grow and trim them, one row per idle period.
  */
-function useBuiltAhead(buildAhead: number, scrollElement: HTMLElement, count: number) {
+function useBuiltAhead(buildAhead: number, scrollElement: HTMLElement, count: number, scrolling: boolean) {
   const built = useRef<BuiltRows | null>(null);
   const need = useRef({ start: 0, end: -1 });
   const [generation, setGeneration] = useState(0);
@@ -132,14 +137,15 @@ function useBuiltAhead(buildAhead: number, scrollElement: HTMLElement, count: nu
             const start = Math.max(0, range.startIndex - range.overscan);
             const end = Math.min(range.count - 1, range.endIndex + range.overscan);
             need.current = { start, end };
-            built.current = followNeed(built.current, start, end, range.count);
+            built.current = followNeed(built.current, start, end, range.count, KEEP_BEHIND);
             return builtIndexes(built.current);
           },
     [buildAhead, generation],
   );
-  // After every render: a render may have moved what is needed.
+  // After every render: a render may have moved what is needed. Not while the list moves: then the frames
+  // have no time to spare, and what is ahead changes all the time.
   useEffect(() => {
-    if (buildAhead <= 0) return;
+    if (buildAhead <= 0 || scrolling) return;
     let handle: IdleHandle | null = null;
     const step = (timeLeft: () => number) => {
       handle = null;
