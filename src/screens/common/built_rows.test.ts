@@ -33,7 +33,14 @@ describe('idleStep', () => {
     ['lets go of the rows left behind first, all at once', rows(0, 8, 1, 5), [5, 8], rows(4, 8, 1, 5)],
     ['builds ahead towards the start when moving back', rows(5, 9, -1, 5), [5, 8], rows(4, 9, -1, 5)],
     ['lets go of the rows past the end when moving back', rows(2, 14, -1, 3), [3, 8], rows(2, 9, -1, 3)],
-    ['builds nothing past the last row', rows(95, 99, 1, 95), [95, 99], null],
+    ['builds nothing past the last row', rows(92, 99, 1, 92), [95, 99], null],
+    [
+      'builds downwards at the top, whichever way the list last moved',
+      rows(0, 5, -1, 0),
+      [0, 5],
+      rows(0, 6, -1, 0),
+    ],
+    ['builds upwards at the end', rows(95, 99, 1, 95), [95, 99], rows(94, 99, 1, 95)],
     ['has nothing to do in an empty list', rows(0, -1), [0, -1], null],
   ] as const)('%s', (_, built, [start, end], expected) => {
     expect(idleStep(built, start, end, 100, limits)).toEqual(expected);

@@ -51,8 +51,10 @@ export function idleStep(
   count: number,
   limits: { ahead: number; behind: number },
 ): BuiltRows | null {
-  const { start, end, direction } = built;
+  const { start, end } = built;
   if (end < start) return null;
+  // At either end of the list the only way on is back.
+  const direction = needStart === 0 ? 1 : needEnd >= count - 1 ? -1 : built.direction;
   if (direction > 0) {
     if (needStart - start > limits.behind) return { ...built, start: needStart - limits.behind };
     if (end - needEnd > limits.ahead) return { ...built, end: needEnd + limits.ahead };

@@ -7,7 +7,12 @@ import type { HomePageState } from './home_page_state';
 
 const TYPICAL_CARD_PX = 185;
 
-/** Cards built ahead in idle time: about half a screen, whatever the screen. */
+/** Cards built beyond each edge of the view: about a third of a screen, whatever the screen. */
+function cardOverscan(viewHeight: number): number {
+  return Math.max(1, Math.ceil(viewHeight / 3 / TYPICAL_CARD_PX));
+}
+
+/** Cards built ahead of those in idle time: about half a screen. */
 function cardsAhead(viewHeight: number): number {
   return Math.max(2, Math.ceil(viewHeight / 2 / TYPICAL_CARD_PX));
 }
@@ -51,8 +56,8 @@ export function DataArea({
           width,
         )
       }
-      // One card beyond each edge at once; the rest ahead in idle time, so a scroll finds them built.
-      overscan={1}
+      // A third of a screen beyond each edge at once; more ahead in idle time, so a scroll finds them built.
+      overscan={cardOverscan(scrollElement.clientHeight)}
       buildAhead={cardsAhead(scrollElement.clientHeight)}
       className="collection-list"
       itemKey={recordKey}
