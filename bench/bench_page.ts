@@ -12,8 +12,14 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Builds, serves and opens `bench/<name>.html`; its errors are printed. */
-export async function startBenchPage(name: string): Promise<BenchPage> {
+export interface ServedPage {
+  /** The page's address on loopback. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds `bench/<name>.html` for production and serves it on a free loopback port. */
+export async function serveBenchPage(name: string): Promise<ServedPage> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(join(tmpdir(), `tavrin-bench-${name}-`));
   await build({
@@ -27,18 +33,30 @@ export async function startBenchPage(name: string): Promise<BenchPage> {
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1' },
   });
+  const close = async () => {
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  const url = server.resolvedUrls?.local[0];
+  if (!url) {
+    await close();
+    throw new Error('The preview server has no address');
+  }
+  return { url: `${url}bench/${name}.html`, close };
+}
+
+/** Builds, serves and opens `bench/<name>.html`; its errors are printed. */
+export async function startBenchPage(name: string): Promise<BenchPage> {
+  const served = await serveBenchPage(name);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking'],
   });
   const close = async () => {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   };
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The preview server has no address');
     const page = await browser.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -48,7 +66,7 @@ export async function startBenchPage(name: string): Promise<BenchPage> {
     page.on('response', (response) => {
       if (response.status() >= 400) console.error(`  ${response.status()} ${response.url()}`);
     });
-    await page.goto(`${url}bench/${name}.html`);
+    await page.goto(served.url);
     return { page, close };
   } catch (error) {
     await close();

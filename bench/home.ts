@@ -16,6 +16,18 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { median } from './bench_page';
+import {
+  FLING,
+  FRAME_MS,
+  fling,
+  frameFigures,
+  frames,
+  type GestureFrames,
+  logIn,
+  SyntheticPages,
+  scrollTo,
+  watchFirstRecord,
+} from './home_list';
 
 const PASSWORD = 'bench-secret';
 const CPU_SLOWDOWN = 4;
@@ -33,9 +45,7 @@ const REST_MS = 2000;
 // Three appends in a row from each list size, for a median.
 const APPEND_REPEATS = 3;
 const APPENDS = Number(process.env.TAVRIN_BENCH_APPENDS ?? 200);
-const FLING = { distance: 3000, ms: 2400 };
 const DRAG = { distance: 2000, stroke: 500, speed: 1000 };
-const FRAME_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 // A slow mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const SLOW_NETWORK = {
@@ -81,19 +91,6 @@ async function newPage(): Promise<{ page: Page; cdp: CDPSession }> {
 }
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(server.url);
-  const button = page.getByRole('button', { name: 'LOGIN' });
-  await button.waitFor();
-  // The form fills itself from the store once that has been read; type after it has.
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await page.getByLabel('USERNAME').fill('rep');
-    await page.getByLabel('PASSWORD').fill(PASSWORD);
-    await page.waitForTimeout(200);
-    if ((await page.getByLabel('USERNAME').inputValue()) === 'rep') break;
-  }
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -170,7 +167,7 @@ async function timeToFirstPage(page: Page): Promise<number> {
 
 async function loopbackRun(): Promise<number> {
   const { page, cdp } = await newPage();
-  await logIn(page);
+  await logIn(page, server.url, PASSWORD);
   await throttle(cdp, CPU_SLOWDOWN);
   const shown = await timeToFirstPage(page);
   await page.context().close();
@@ -210,7 +207,7 @@ async function slowNetworkRun(): Promise<{ ms: number; loaded: Loaded }> {
       })().catch(() => undefined),
     );
   });
-  await logIn(page);
+  await logIn(page, server.url, PASSWORD);
   const ms = await timeToFirstPage(page);
   cardShown = true;
   await Promise.all(counting);
@@ -225,77 +222,12 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
 }
 
-function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
-  return page.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement, to) => {
-    const element = await content.getScrollElement();
-    element.scrollTop = to === 'top' ? 0 : element.scrollHeight;
-  }, where);
-}
-
-const frames = (page: Page, count: number) =>
-  page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let left = n;
-        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
-        requestAnimationFrame(next);
-      }),
-    count,
-  );
-
 /** Where the card at `index` is drawn, from the top of the viewport; null when it is not built. */
 const cardTop = (page: Page, index: number) =>
   page.evaluate(
     (at) => document.querySelector(`[data-index="${at}"]`)?.getBoundingClientRect().top ?? null,
     index,
   );
-
-/**
- * Every list page past the first is made up from the first record, so the list can grow to 2,000. Before
- * a page is answered, `beforeReply` runs; while `hold` is set, answers wait.
- */
-class SyntheticPages {
-  beforeReply: (() => Promise<void>) | null = null;
-  hold = false;
-  /** Records in the list once every page asked for has been answered. */
-  loaded = 10;
-  #held: Array<() => void> = [];
-  #open = 0;
-
-  constructor(
-    private readonly page: Page,
-    private readonly template: Record<string, unknown>,
-  ) {}
-
-  async route(): Promise<void> {
-    await this.page.route('**/api/index.php', async (route) => {
-      const fields = new URLSearchParams(route.request().postData() ?? '');
-      const offset = fields.get('offset');
-      if (offset === null) return route.continue();
-      this.#open += 1;
-      if (this.hold) await new Promise<void>((resolve) => this.#held.push(resolve));
-      await this.beforeReply?.();
-      const main = Array.from({ length: 10 }, (_, i) => ({
-        ...this.template,
-        cshid: String(100_000 + Number(offset) + i),
-        comment: `Synthetic collection ${Number(offset) + i}`,
-      }));
-      await route.fulfill({
-        contentType: 'text/plain; charset=UTF-8',
-        body: JSON.stringify({ main, user: {} }),
-      });
-      this.loaded = Math.max(this.loaded, Number(offset) + 10);
-      this.#open -= 1;
-    });
-  }
-
-  /** Lets held answers go and waits until every page asked for has been answered. */
-  async release(): Promise<void> {
-    this.hold = false;
-    for (const resolve of this.#held.splice(0)) resolve();
-    while (this.#open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 interface Append {
   wallMs: number;
@@ -347,54 +279,12 @@ async function appendPage(
   };
 }
 
-interface Frames {
-  dropped: number;
-  longest: number;
-  /** How far the gesture moved the list; a gesture that hits the end moves it less. */
-  scrolled: number;
+interface Frames extends GestureFrames {
   /** The page's own work meanwhile, which a busy machine inflates less than frame times. */
   scriptMs: number;
   layoutMs: number;
   /** All the main thread's work meanwhile: scripting, style, layout, paint and the rest. */
   busyMs: number;
-}
-
-/** Dropped frames (a share of the frames the gesture should have shown) and the longest frame. */
-type GestureFrames = Pick<Frames, 'dropped' | 'longest' | 'scrolled'>;
-
-function frameFigures(stamps: number[], scrolled: number): GestureFrames {
-  let dropped = 0;
-  let shown = 0;
-  let longest = 0;
-  for (let i = 1; i < stamps.length; i++) {
-    const gap = stamps[i] - stamps[i - 1];
-    longest = Math.max(longest, gap);
-    shown += 1;
-    dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-  }
-  return { dropped: dropped / Math.max(1, shown + dropped), longest, scrolled };
-}
-
-/** A fling scripted in the page: the scroll position eases out over 3,000 px in 2.4 s. */
-async function fling(page: Page) {
-  const { times, scrolled } = await page
-    .locator('ion-content.home-content')
-    .evaluate(async (content: HTMLIonContentElement, { distance, ms }) => {
-      const element = await content.getScrollElement();
-      const from = element.scrollTop;
-      return new Promise<{ times: number[]; scrolled: number }>((resolve) => {
-        const times: number[] = [];
-        const step = (now: number) => {
-          times.push(now);
-          const t = Math.min(1, (now - times[0]) / ms);
-          element.scrollTop = from + distance * (1 - (1 - t) ** 3);
-          if (t < 1) requestAnimationFrame(step);
-          else resolve({ times, scrolled: element.scrollTop - from });
-        };
-        requestAnimationFrame(step);
-      });
-    }, FLING);
-  return frameFigures(times, scrolled);
 }
 
 /** Finger drags sent as DevTools touch events, with frames counted in the page meanwhile. */
@@ -539,19 +429,13 @@ async function gestures(page: Page, cdp: CDPSession, pages: SyntheticPages, trac
 
 async function listFigures() {
   const { page, cdp } = await newPage();
-  let template: Record<string, unknown> | null = null;
-  page.on('response', async (response) => {
-    if (template || response.request().method() !== 'POST') return;
-    const text = await response.text().catch(() => '');
-    if (text.startsWith('{"main":[')) template = JSON.parse(text).main[0];
-  });
-  await logIn(page);
+  const firstRecord = watchFirstRecord(page);
+  await logIn(page, server.url, PASSWORD);
   const login = page.getByRole('button', { name: 'LOGIN' });
   // A mouse left over the list would have the browser hit-test it at every scroll step; a finger does not.
   await (PHONE ? login.tap() : login.click());
   await page.locator('.collection-card').first().waitFor();
-  if (!template) throw new Error('No first page seen');
-  const pages = new SyntheticPages(page, template);
+  const pages = new SyntheticPages(page, firstRecord());
   await pages.route();
   await throttle(cdp, CPU_SLOWDOWN);
 

@@ -1,6 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useCallback, useEffect, useState } from 'react';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import '../../ui/list_elements';
+import { type BuiltRows, builtIndexes, followNeed, idleStep } from './built_rows';
 import type { PagedList } from './paged_list';
 import './paged_list.css';
 
@@ -13,10 +15,15 @@ export interface PagedListViewProps<T> {
    * and whenever they change. The closer the guess, the less the corrections move what is on screen.
    */
   estimateSize: number | ((item: T, index: number) => number);
-  /** Rows built beyond each edge of the view. */
+  /** Rows built beyond each edge of the view, at once. */
   overscan?: number;
   /** How far down the scroll element the list starts, below what is drawn above it. */
   scrollMargin?: number;
+  /**
+   * Rows built in idle time beyond the overscan, ahead in the direction the list last moved; rows it has left
+   * are let go in idle time too. None by default.
+   */
+  buildAhead?: number;
   /** One function for the screen's life (module level, not inline): a new one lays out every item again. */
   itemKey(item: T, index: number): string;
   renderItem(item: T, index: number): ReactNode;
@@ -38,11 +45,14 @@ export function PagedListView<T>({
   className = '',
   overscan = 3,
   scrollMargin = 0,
+  buildAhead = 0,
   scrollLabel,
 }: PagedListViewProps<T>) {
   const items = list.items;
   // A new key function makes the virtualizer lay out every item again: one per list, not per render.
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
+  const [scrolling, setScrolling] = useState(false);
+  const rangeExtractor = useBuiltAhead(buildAhead, scrollElement, items.length, scrolling);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -51,6 +61,8 @@ export function PagedListView<T>({
     overscan,
     scrollMargin,
     getItemKey,
+    rangeExtractor,
+    onChange: (instance) => setScrolling(instance.isScrolling),
   });
   useEffect(() => {
     // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring
@@ -70,7 +82,12 @@ export function PagedListView<T>({
   }, [scrollElement, scrollLabel]);
   return (
     <>
-      <div className={`paged-list ${className}`} style={{ height: virtualizer.getTotalSize() }}>
+      {/* While it scrolls, a cover takes the pointer: the rows under a resting mouse are neither hit-tested
+          nor restyled at every frame. */}
+      <div
+        className={`paged-list ${className}${virtualizer.isScrolling ? ' paged-list-scrolling' : ''}`}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
@@ -86,6 +103,75 @@ export function PagedListView<T>({
       <ListEnd reachedEnd={list.reachedEnd} />
     </>
   );
+}
+
+type IdleHandle = { cancel(): void };
+
+/** `work` in the browser's next idle period, with the time left in it; never forced into a busy frame. */
+function inIdleTime(work: (timeLeft: () => number) => void): IdleHandle {
+  if ('requestIdleCallback' in window) {
+    const handle = requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(() => work(() => 10), 100);
+  return { cancel: () => clearTimeout(handle) };
+}
+
+// Rows left behind that stay built while the list moves: a finger often turns back.
+const KEEP_BEHIND = 3;
+
+// An idle period shorter than this is left alone: a row takes about this long to build on a slow phone.
+const IDLE_MS_FOR_A_ROW = 8;
+
+/**
+ * The built rows beyond the virtualizer's own (see built_rows.ts): a range extractor for it, and the idle
+ * steps that grow and trim them, one row per idle period.
+ */
+function useBuiltAhead(buildAhead: number, scrollElement: HTMLElement, count: number, scrolling: boolean) {
+  const built = useRef<BuiltRows | null>(null);
+  const need = useRef({ start: 0, end: -1 });
+  const [generation, setGeneration] = useState(0);
+  // A new extractor at each idle step is what makes the virtualizer take the rows again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: generation is the reason for a new function
+  const rangeExtractor = useMemo(
+    () =>
+      buildAhead <= 0
+        ? undefined
+        : (range: Range) => {
+            const start = Math.max(0, range.startIndex - range.overscan);
+            const end = Math.min(range.count - 1, range.endIndex + range.overscan);
+            need.current = { start, end };
+            built.current = followNeed(built.current, start, end, range.count, KEEP_BEHIND);
+            return builtIndexes(built.current);
+          },
+    [buildAhead, generation],
+  );
+  // After every render: a render may have moved what is needed. Not while the list moves: then the frames
+  // have no time to spare, and what is ahead changes all the time.
+  useEffect(() => {
+    if (buildAhead <= 0 || scrolling) return;
+    let handle: IdleHandle | null = null;
+    const step = (timeLeft: () => number) => {
+      handle = null;
+      if (!built.current) return;
+      if (timeLeft() < IDLE_MS_FOR_A_ROW) {
+        handle = inIdleTime(step);
+        return;
+      }
+      const next = idleStep(built.current, need.current.start, need.current.end, count, {
+        ahead: buildAhead,
+        behind: 0,
+      });
+      if (!next) return;
+      built.current = next;
+      flushSync(() => setGeneration((value) => value + 1));
+      // Laid out now, in the idle period, rather than in the next frame.
+      void scrollElement.scrollHeight;
+    };
+    handle = inIdleTime(step);
+    return () => handle?.cancel();
+  });
+  return rangeExtractor;
 }
 
 /** Last in a paged list: a short divider at the end, a small spinner while more may come. */

@@ -1,7 +1,8 @@
 // A card's height from what it shows: the list's guess until the card has been measured. The closer the
 // guess, the smaller the corrections after measuring, and the less moves on screen. The figures are those
 // of home_page.css and the list row around the card.
-import { buildCard, type CardOptions, type CardView } from './card_rules';
+import type { CardOptions, CardView } from './card_rules';
+import { cardOf } from './card_views';
 
 const ROW_PADDING = 10;
 const CARD_PADDING = 20;
@@ -45,7 +46,7 @@ export function estimateCardHeight(record: unknown, options: CardOptions, width:
   const key = `${options.expanded} ${options.repId} ${width}`;
   const kept = guesses.get(record);
   if (kept?.key === key) return kept.height;
-  const card = buildCard(record, options);
+  const card = cardOf(record, options);
   const height = card.kind === 'card' ? cardHeight(card.view, width) : PLACEHOLDER;
   guesses.set(record, { key, height });
   return height;

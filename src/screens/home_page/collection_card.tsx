@@ -5,14 +5,8 @@ import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
 import type { CollectionRecord } from '../common/collection_record';
 import { iconClass, installCardIcons } from './card_icons';
-import {
-  type AmountLine,
-  buildCard,
-  type CardRow,
-  type CardView,
-  type Mark,
-  type SwipeAction,
-} from './card_rules';
+import type { AmountLine, CardRow, CardView, Mark, SwipeAction } from './card_rules';
+import { cardOf } from './card_views';
 
 export interface CardActions {
   toggleExpanded(position: number): void;
@@ -100,6 +94,7 @@ function swipeButton(action: SwipeAction, onPress: (button: HTMLElement) => void
 function cardBody(view: CardView, props: CollectionCardProps) {
   const { actions, position } = props;
   const record = props.record as CollectionRecord;
+  const selection = view.right.kind === 'marks' ? view.right.selection : null;
   const closeThen = (action: () => void) => (button: HTMLElement) => {
     closeSwipeRow(button);
     action();
@@ -121,7 +116,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
         </>
       }
     >
-      <div className="card-frame">
+      <div className={selection ? 'card-frame card-frame-selecting' : 'card-frame'}>
         <button
           type="button"
           className="card-main"
@@ -146,11 +141,11 @@ function cardBody(view: CardView, props: CollectionCardProps) {
         >
           {rightSide(view)}
         </button>
-        {view.right.kind === 'marks' && view.right.selection && (
+        {selection && (
           // Its own control beside the photo button, so that a tap or a screen reader reaches it.
           <div className="card-select">
             <ion-checkbox
-              checked={view.right.selection.ticked}
+              checked={selection.ticked}
               aria-label={`Select receipt #${record.cshid}`}
               onionChange={(event: CustomEvent<{ checked?: unknown }>) =>
                 actions.onSelectionChanged(
@@ -169,7 +164,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
 /** One collection; a record that cannot be shown gives way to a placeholder, alone. */
 export const CollectionCard = memo(function CollectionCard(props: CollectionCardProps) {
   installCardIcons();
-  const card = buildCard(props.record, {
+  const card = cardOf(props.record, {
     expanded: props.expanded,
     repId: props.repId,
     selectionMode: props.selectionMode,

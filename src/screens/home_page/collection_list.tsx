@@ -7,10 +7,16 @@ import { type CardActions, CollectionCard } from './collection_card';
 import type { HomePageState } from './home_page_state';
 import { WaitingCards } from './kept_cards';
 
+const TYPICAL_CARD_PX = 185;
+
 /** Cards built beyond each edge of the view: about a third of a screen, whatever the screen. */
 function cardOverscan(viewHeight: number): number {
-  const typicalCard = 185;
-  return Math.max(1, Math.ceil(viewHeight / 3 / typicalCard));
+  return Math.max(1, Math.ceil(viewHeight / 3 / TYPICAL_CARD_PX));
+}
+
+/** Cards built ahead of those in idle time: about half a screen. */
+function cardsAhead(viewHeight: number): number {
+  return Math.max(2, Math.ceil(viewHeight / 2 / TYPICAL_CARD_PX));
 }
 
 function recordKey(record: unknown, index: number): string {
@@ -62,8 +68,10 @@ function dataArea(state: HomePageState, scrollElement: HTMLElement | null, waiti
           width,
         )
       }
+      // A third of a screen beyond each edge at once; more ahead in idle time, so a scroll finds them built.
       overscan={cardOverscan(scrollElement.clientHeight)}
       scrollMargin={waitingHeight}
+      buildAhead={cardsAhead(scrollElement.clientHeight)}
       className="collection-list"
       itemKey={recordKey}
       renderItem={(record, index) => (
