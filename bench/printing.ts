@@ -1,7 +1,8 @@
 // Receipt printing at 4x CPU throttling in headless Chromium.
 //  - On the real printing screen: from the tap on Print (the card's swipe action) to the last of the
-//    receipt's three pictures drawn and in the screen, on the first opening of a session and on a later
-//    one; beside it, in the same page, the same three kinds of picture drawn alone (fonts loaded).
+//    receipt's three pictures drawn and in the screen, on the first opening of a session, on a later one
+//    of the same record (its pictures kept) and of another; beside it, in the same page, the same three
+//    kinds of picture drawn alone (fonts loaded).
 //  - The receipt's size and its transfer through the virtual printer at several acknowledgement delays
 //    (bench/printing.html, the printing screen's state over the virtual printer).
 // Prints figures; passes or fails on nothing.
@@ -39,8 +40,8 @@ async function swipeOpen(page: Page, card: Locator): Promise<void> {
 }
 
 /** From the tap on Print to its last picture drawn, and to the screen holding all three. */
-async function openPrinting(page: Page): Promise<{ drawn: number; shown: number }> {
-  const card = topPage(page).locator('.collection-card').first();
+async function openPrinting(page: Page, position: number): Promise<{ drawn: number; shown: number }> {
+  const card = topPage(page).locator('.collection-card').nth(position);
   await swipeOpen(page, card);
   await page.evaluate(
     (marks) => {
@@ -91,9 +92,8 @@ function drawAlone(page: Page): Promise<number[]> {
     for (let run = 0; run < 7; run++) {
       const start = performance.now();
       for (const rows of texts) {
-        const canvas = document.createElement('canvas');
-        canvas.width = 450;
-        canvas.height = rows.length * 40;
+        // As the app draws: a page canvas's toBlob waits for idle time, which a busy page may not have.
+        const canvas = new OffscreenCanvas(450, rows.length * 40);
         const ctx = canvas.getContext('2d')!;
         ctx.fillStyle = '#fafafa';
         ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -105,7 +105,7 @@ function drawAlone(page: Page): Promise<number[]> {
           const width = ctx.measureText(row).width;
           ctx.fillText(row, (280 - width) / 2, 16 + index * 24);
         });
-        await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        await canvas.convertToBlob({ type: 'image/png' });
       }
       times.push(performance.now() - start);
     }
@@ -116,15 +116,22 @@ function drawAlone(page: Page): Promise<number[]> {
 async function realScreens() {
   const bench = await startAppBench();
   try {
-    const first = { drawn: [] as number[], shown: [] as number[] };
-    const later = { drawn: [] as number[], shown: [] as number[] };
+    const runs = () => ({ drawn: [] as number[], shown: [] as number[] });
+    const first = runs();
+    const later = runs();
+    const another = runs();
     const alone: number[] = [];
     for (let session = 0; session < SESSIONS; session++) {
       const page = await bench.session(tapClock);
       // The rep looks at the list a moment before printing: the idle time after login.
       await page.waitForTimeout(1500);
-      for (const into of [first, later]) {
-        const { drawn, shown } = await openPrinting(page);
+      // The same card again (its pictures kept from the first), then another card's (drawn anew).
+      for (const [into, position] of [
+        [first, 0],
+        [later, 0],
+        [another, 1],
+      ] as const) {
+        const { drawn, shown } = await openPrinting(page, position);
         into.drawn.push(drawn);
         into.shown.push(shown);
       }
@@ -133,7 +140,7 @@ async function realScreens() {
       process.stdout.write('.');
     }
     process.stdout.write('\n');
-    return { first, later, alone };
+    return { first, later, another, alone };
   } finally {
     await bench.close();
   }
@@ -145,7 +152,8 @@ console.log(
 );
 for (const [name, runs] of [
   ['first opening of a session', screens.first],
-  ['a later opening', screens.later],
+  ['a later opening, the same record', screens.later],
+  ['a later opening, another record', screens.another],
 ] as const) {
   console.log(
     `  tap on Print → last picture drawn, ${name}: ${spread(runs.drawn)}; all three in the screen ${spread(runs.shown)}`,

@@ -42,9 +42,11 @@ export const homePagePages: HomePagePages = {
     const pictures = loaded
       ? Promise.resolve(loaded.startReceiptPictures(record))
       : loadBluetoothList().then((module) => module.startReceiptPictures(record));
+    // Fetched already: the screen renders at once, without a suspended render before it.
+    const Screen = loaded?.BluetoothList ?? BluetoothList;
     return (
       <LazyPage>
-        <BluetoothList record={record} pictures={pictures} />
+        <Screen record={record} pictures={pictures} />
       </LazyPage>
     );
   },
