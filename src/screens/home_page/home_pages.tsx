@@ -36,6 +36,9 @@ export const homePagePages: HomePagePages = {
       <AboutPage />
     </LazyPage>
   ),
+  // The finger is on Print before the tap: drawn now, the tap finds the pictures kept (or another card's
+  // drawings push them out).
+  willPrint: (record) => void loadedBluetoothList()?.startReceiptPictures(record),
   printing: (record) => {
     // Drawn from the tap on, beside the screen's opening; the screen shows them as they come.
     const loaded = loadedBluetoothList();

@@ -62,6 +62,10 @@ export class HomeShell {
     if (pages.printing) await navigation.push(pages.printing(record));
   }
 
+  willPrint(record: CollectionRecord): void {
+    this.deps.pages.willPrint?.(record);
+  }
+
   /** The drawer's "Logout". */
   async logout(): Promise<void> {
     await this.deps.store.clearStoredValue();
