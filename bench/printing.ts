@@ -1,7 +1,9 @@
 // Receipt printing at 4x CPU throttling in headless Chromium.
-//  - On the real printing screen: from the tap on Print (the card's swipe action) to the last of the
-//    receipt's three pictures drawn and in the screen, on the first opening of a session and on a later
-//    one; beside it, in the same page, the same three kinds of picture drawn alone (fonts loaded).
+//  - On the real printing screen: from the tap on Print (the card's swipe action, which starts the pictures)
+//    to the last of the receipt's three pictures drawn and in the screen, on the first opening of a
+//    session, on a later one of the same record (its pictures kept), of another, and of a third whose
+//    Print is pressed with no swipe (no head start); beside it, in the same page, the same three kinds of
+//    picture drawn alone (fonts loaded).
 //  - The receipt's size and its transfer through the virtual printer at several acknowledgement delays
 //    (bench/printing.html, the printing screen's state over the virtual printer).
 // Prints figures; passes or fails on nothing.
@@ -38,24 +40,34 @@ async function swipeOpen(page: Page, card: Locator): Promise<void> {
   throw new Error('The card did not open');
 }
 
-/** From the tap on Print to its last picture drawn, and to the screen holding all three. */
-async function openPrinting(page: Page): Promise<{ drawn: number; shown: number }> {
-  const card = topPage(page).locator('.collection-card').first();
-  await swipeOpen(page, card);
+/**
+ * From the tap on Print to its last picture drawn, and to the screen holding all three. Without `swipe`,
+ * Print is pressed as the keyboard reaches it, with no swipe before it to start the pictures early.
+ */
+async function openPrinting(
+  page: Page,
+  position: number,
+  swipe = true,
+): Promise<{ drawn: number; shown: number }> {
+  const card = topPage(page).locator('.collection-card').nth(position);
+  if (swipe) await swipeOpen(page, card);
   await page.evaluate(
     (marks) => {
       for (const mark of marks) performance.clearMarks(mark);
     },
     [DRAWN_MARK, SHOWN_MARK],
   );
-  await card.getByRole('button', { name: 'Print', exact: true }).click();
+  const print = card.getByRole('button', { name: 'Print', exact: true });
+  if (swipe) await print.click();
+  else await print.evaluate((button) => (button as HTMLElement).click());
   await topPage(page).getByText('Bluetooth Devices').waitFor();
   const handle = await page.waitForFunction(
     ([drawnMark, shownMark]) => {
-      const drawn = performance.getEntriesByName(drawnMark);
+      const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
+      // A drawing the swipe started and finished before the tap is handed over again after it.
+      const drawn = performance.getEntriesByName(drawnMark).filter((mark) => mark.startTime >= tapAt);
       const shown = performance.getEntriesByName(shownMark)[0];
       if (drawn.length < 3 || !shown) return undefined;
-      const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
       return {
         drawn: Math.max(...drawn.map((mark) => mark.startTime)) - tapAt,
         shown: shown.startTime - tapAt,
@@ -91,9 +103,8 @@ function drawAlone(page: Page): Promise<number[]> {
     for (let run = 0; run < 7; run++) {
       const start = performance.now();
       for (const rows of texts) {
-        const canvas = document.createElement('canvas');
-        canvas.width = 450;
-        canvas.height = rows.length * 40;
+        // As the app draws: a page canvas's toBlob waits for idle time, which a busy page may not have.
+        const canvas = new OffscreenCanvas(450, rows.length * 40);
         const ctx = canvas.getContext('2d')!;
         ctx.fillStyle = '#fafafa';
         ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -105,7 +116,7 @@ function drawAlone(page: Page): Promise<number[]> {
           const width = ctx.measureText(row).width;
           ctx.fillText(row, (280 - width) / 2, 16 + index * 24);
         });
-        await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        await canvas.convertToBlob({ type: 'image/png' });
       }
       times.push(performance.now() - start);
     }
@@ -116,15 +127,25 @@ function drawAlone(page: Page): Promise<number[]> {
 async function realScreens() {
   const bench = await startAppBench();
   try {
-    const first = { drawn: [] as number[], shown: [] as number[] };
-    const later = { drawn: [] as number[], shown: [] as number[] };
+    const runs = () => ({ drawn: [] as number[], shown: [] as number[] });
+    const first = runs();
+    const later = runs();
+    const another = runs();
+    const unswiped = runs();
     const alone: number[] = [];
     for (let session = 0; session < SESSIONS; session++) {
       const page = await bench.session(tapClock);
       // The rep looks at the list a moment before printing: the idle time after login.
       await page.waitForTimeout(1500);
-      for (const into of [first, later]) {
-        const { drawn, shown } = await openPrinting(page);
+      // The same card again (its pictures kept from the first), then another card's (drawn anew).
+      // Last, a third card's Print pressed with no swipe: the pictures start at the tap.
+      for (const [into, position, swipe] of [
+        [first, 0, true],
+        [later, 0, true],
+        [another, 1, true],
+        [unswiped, 2, false],
+      ] as const) {
+        const { drawn, shown } = await openPrinting(page, position, swipe);
         into.drawn.push(drawn);
         into.shown.push(shown);
       }
@@ -133,7 +154,7 @@ async function realScreens() {
       process.stdout.write('.');
     }
     process.stdout.write('\n');
-    return { first, later, alone };
+    return { first, later, another, unswiped, alone };
   } finally {
     await bench.close();
   }
@@ -145,7 +166,9 @@ console.log(
 );
 for (const [name, runs] of [
   ['first opening of a session', screens.first],
-  ['a later opening', screens.later],
+  ['a later opening, the same record', screens.later],
+  ['a later opening, another record', screens.another],
+  ['a later opening, another record, Print pressed with no swipe', screens.unswiped],
 ] as const) {
   console.log(
     `  tap on Print → last picture drawn, ${name}: ${spread(runs.drawn)}; all three in the screen ${spread(runs.shown)}`,

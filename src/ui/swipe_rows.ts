@@ -42,12 +42,17 @@ let drag: Drag | null = null;
 
 const panelOf = (row: HTMLElement) => row.querySelector<HTMLElement>(':scope > .swipe-actions');
 
+/** Sent to a row when its actions are uncovered: a tap on one of them may follow. */
+export const SWIPE_OPEN_EVENT = 'swipe-open';
+
 function setOpen(row: HTMLElement, open: boolean): void {
   panelOf(row)?.style.removeProperty('transform');
   if (open) {
     if (openRow && openRow !== row) setOpen(openRow, false);
+    const opening = row.dataset.swipe !== 'open';
     row.dataset.swipe = 'open';
     openRow = row;
+    if (opening) row.dispatchEvent(new Event(SWIPE_OPEN_EVENT));
   } else {
     delete row.dataset.swipe;
     if (openRow === row) openRow = null;

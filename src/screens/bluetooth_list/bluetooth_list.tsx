@@ -14,7 +14,7 @@ import { useCallback } from 'react';
 import { settings } from '../../config';
 import type { ScanResult } from '../../platform/ble/types';
 import { convertOnetextToImage, convertTextToImage, decodePng, resizeImage } from '../../printing/text_image';
-import { inWorkerElse, prepareWorkerDrawing } from '../../printing/worker_text_images';
+import { inWorkerElse, markPictureDrawn, prepareWorkerDrawing } from '../../printing/worker_text_images';
 import { useServices } from '../../services/app_services';
 import { useScreenState } from '../../state/use_screen_state';
 import { PageMessage } from '../../ui/page_message';
@@ -32,7 +32,7 @@ import {
   SEARCHING_TEXT,
   SEARCHING_TITLE,
 } from './printer_search';
-import { drawReceiptPictures, type ReceiptPictures } from './receipt_pictures';
+import { drawReceiptPictures, PictureCache, type ReceiptPictures } from './receipt_pictures';
 import { ReceiptPreview } from './receipt_preview';
 import './bluetooth_list.css';
 import { PageHeader } from '../common/page_header';
@@ -57,6 +57,9 @@ const TEXT_IMAGES = {
   decodePng,
 };
 
+// The last two receipts' pictures: printing one again draws nothing.
+const KEPT_PICTURES = new PictureCache(6, () => markPictureDrawn());
+
 /** Readies the drawing of receipt pictures before the first print; called in idle time after login. */
 export function preparePrinting(): void {
   prepareWorkerDrawing();
@@ -64,7 +67,7 @@ export function preparePrinting(): void {
 
 /** Starts drawing a receipt's pictures; called on the tap that opens this screen. */
 export function startReceiptPictures(record: CollectionRecord): ReceiptPictures {
-  return drawReceiptPictures(record, TEXT_IMAGES);
+  return drawReceiptPictures(record, TEXT_IMAGES, KEPT_PICTURES);
 }
 
 /** The printing screen: finds the printers nearby and prints the collection's receipt on the one tapped. */

@@ -13,6 +13,8 @@ export interface CardActions {
   openPhoto(record: CollectionRecord): void;
   takeReceiptPhoto(record: CollectionRecord): void;
   onPrint(record: CollectionRecord): void;
+  /** The card's actions were uncovered: a tap on Print may follow. */
+  willPrint?(record: CollectionRecord): void;
   onSelectionChanged(record: CollectionRecord, ticked: boolean | undefined): void;
 }
 
@@ -103,6 +105,7 @@ function cardBody(view: CardView, props: CollectionCardProps) {
     <SwipeRow
       className="collection-card"
       data-cshid={record.cshid}
+      onOpen={() => actions.willPrint?.(record)}
       actions={
         <>
           {swipeButton(

@@ -259,6 +259,9 @@ export class HomePageState extends PagedScreenState<unknown, HomePageState> {
   onPrint(record: CollectionRecord): Promise<void> {
     return this.#shell.onPrint(record);
   }
+  willPrint(record: CollectionRecord): void {
+    this.#shell.willPrint(record);
+  }
 
   // ----- selection -----
 

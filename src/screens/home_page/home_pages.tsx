@@ -36,15 +36,20 @@ export const homePagePages: HomePagePages = {
       <AboutPage />
     </LazyPage>
   ),
+  // The finger is on Print before the tap: drawn now, the tap finds the pictures kept (or another card's
+  // drawings push them out).
+  willPrint: (record) => void loadedBluetoothList()?.startReceiptPictures(record),
   printing: (record) => {
     // Drawn from the tap on, beside the screen's opening; the screen shows them as they come.
     const loaded = loadedBluetoothList();
     const pictures = loaded
       ? Promise.resolve(loaded.startReceiptPictures(record))
       : loadBluetoothList().then((module) => module.startReceiptPictures(record));
+    // Fetched already: the screen renders at once, without a suspended render before it.
+    const Screen = loaded?.BluetoothList ?? BluetoothList;
     return (
       <LazyPage>
-        <BluetoothList record={record} pictures={pictures} />
+        <Screen record={record} pictures={pictures} />
       </LazyPage>
     );
   },

@@ -69,6 +69,11 @@ export class HomeShell {
     if (pages.printing) await navigation.push(pages.printing(record));
   }
 
+  /** The card's Print was uncovered: its pictures can be drawn before the tap. */
+  willPrint(record: CollectionRecord): void {
+    this.deps.pages.willPrint?.(record);
+  }
+
   /** The drawer's "Logout"; while collections wait, it asks first. */
   async logout(): Promise<void> {
     const waiting = this.host.waitingCount;

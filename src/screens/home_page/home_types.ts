@@ -26,6 +26,8 @@ export interface HomePagePages {
     total: number,
   ) => ReactNode;
   printing?: (record: CollectionRecord) => ReactNode;
+  /** The rep uncovered a card's Print: its receipt's pictures can be drawn before the tap. */
+  willPrint?: (record: CollectionRecord) => void;
 }
 
 export type DrawerPage = 'addPage' | 'invoices' | 'coupons' | 'bills' | 'about';
