@@ -63,6 +63,8 @@ export function PagedListView<T>({
     getItemKey,
     rangeExtractor,
     onChange: (instance) => setScrolling(instance.isScrolling),
+    // Rows that enter are built in React's own task after the scroll event, not inside it.
+    useFlushSync: false,
   });
   useEffect(() => {
     // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring

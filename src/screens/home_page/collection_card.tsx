@@ -4,7 +4,7 @@ import { SwipeRow } from '../../ui/swipe_row';
 import { closeSwipeRow } from '../../ui/swipe_rows';
 import { CardPlaceholder } from '../common/card_placeholder';
 import type { CollectionRecord } from '../common/collection_record';
-import { iconClass, installCardIcons } from './card_icons';
+import { iconClass, installCardIcons, tintClass } from './card_icons';
 import type { AmountLine, CardRow, CardView, Mark, SwipeAction } from './card_rules';
 import { cardOf } from './card_views';
 
@@ -48,7 +48,7 @@ export function amountLine(line: AmountLine, className: string) {
 function mark(mark: Mark, name?: string, testId?: string) {
   return (
     <span
-      className={`card-mark card-icon ${iconClass(mark.icon)}`}
+      className={`card-mark card-icon ${iconClass(mark.icon)} ${tintClass(mark.colour)}`}
       style={{ color: mark.colour }}
       {...(name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': true })}
       data-testid={testId}
@@ -88,7 +88,9 @@ function swipeButton(action: SwipeAction, onPress: (button: HTMLElement) => void
       style={{ color: action.colour }}
       onClick={(event) => onPress(event.currentTarget)}
     >
-      <span className={`card-swipe-label ${iconClass(action.icon)}`}>{action.label}</span>
+      <span className={`card-swipe-label ${iconClass(action.icon)} ${tintClass(action.colour)}`}>
+        {action.label}
+      </span>
     </button>
   );
 }
