@@ -2,7 +2,7 @@
 // event loop, and the crash script kills it with SIGKILL.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { fieldsOf } from '../server/protocol_fixture';
+import { fieldsOf, plainCollection } from '../server/protocol_fixture';
 import { listValues } from '../server/test_support';
 
 export const PASSWORD = 'bench-password';
@@ -78,26 +78,7 @@ export const REPS = [
 
 /** A plain IQD collection whose comment names it, so the database can be searched for it afterwards. */
 export const collection = (token: string, client: string, comment: string) =>
-  fieldsOf('sendCashed', {
-    cltcode: client,
-    amount: '25,000',
-    currency: 'IQD',
-    exchAmount: '0',
-    exchRate: '0',
-    actual: '25,000',
-    discount: '0',
-    discountdir: '0',
-    invoice: 'N/A',
-    comment,
-    commentPvt: '',
-    couponCode: '0',
-    couponVal: '0',
-    lat: '33.312805',
-    lng: '44.361488',
-    scan: '1',
-    token,
-    linkedinv: '0',
-  });
+  fieldsOf('sendCashed', plainCollection(token, { cltcode: client, comment }));
 
 export const listFields = (token: string) => fieldsOf('collectionsFirstPage', listValues(token));
 

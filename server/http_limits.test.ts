@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fieldsOf } from './protocol_fixture';
+import { fieldsOf, plainCollection } from './protocol_fixture';
 import type { TestServer } from './test_support';
 import { listValues, testServer } from './test_support';
 
@@ -119,26 +119,7 @@ describe('slow and greedy clients', () => {
     const idle = Array.from({ length: 4 }, () => rawClient(''));
     await Promise.all(idle.map(({ socket }) => new Promise((done) => socket.once('connect', done))));
     const body = new URLSearchParams(
-      fieldsOf('sendCashed', {
-        cltcode: 'BGD4K7Q1',
-        amount: '25,000',
-        currency: 'IQD',
-        exchAmount: '0',
-        exchRate: '0',
-        actual: '25,000',
-        discount: '0',
-        discountdir: '0',
-        invoice: 'N/A',
-        comment: 'behind a refusal',
-        commentPvt: '',
-        couponCode: '0',
-        couponVal: '0',
-        lat: '33.312805',
-        lng: '44.361488',
-        scan: '1',
-        token,
-        linkedinv: '0',
-      }),
+      fieldsOf('sendCashed', plainCollection(token, { comment: 'behind a refusal' })),
     ).toString();
     let refused = 0;
     await vi.waitFor(async () => {

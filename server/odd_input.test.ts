@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DUPLICATE_INVOICE } from './handlers/coupons';
 import { invoiceKey } from './invoice_key';
+import { plainCollection } from './protocol_fixture';
 import type { TestServer } from './test_support';
 import { listValues, testServer } from './test_support';
 
@@ -69,27 +70,7 @@ describe('one coupon per invoice', () => {
 
 describe('hidden control characters', () => {
   const collection = (changes: Record<string, string>) =>
-    server.send('sendCashed', {
-      cltcode: 'BGD4K7Q1',
-      amount: '25,000',
-      currency: 'IQD',
-      exchAmount: '0',
-      exchRate: '0',
-      actual: '25,000',
-      discount: '0',
-      discountdir: '0',
-      invoice: 'N/A',
-      comment: 'odd input',
-      commentPvt: '',
-      couponCode: '0',
-      couponVal: '0',
-      lat: '33.312805',
-      lng: '44.361488',
-      scan: '1',
-      token: sup,
-      linkedinv: '0',
-      ...changes,
-    });
+    server.send('sendCashed', plainCollection(sup, { comment: 'odd input', ...changes }));
   const refusal = (what: string) =>
     `${what} holds a hidden control character (NUL or a text direction control); please type it again`;
 

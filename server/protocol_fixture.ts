@@ -56,3 +56,28 @@ export function fieldsOf(name: RequestName, values: Record<string, string>): Arr
   }
   return fields;
 }
+
+/** The values of a plain IQD collection of 25,000 sent from the client search, with any of them changed. */
+export function plainCollection(token: string, changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    cltcode: 'BGD4K7Q1',
+    amount: '25,000',
+    currency: 'IQD',
+    exchAmount: '0',
+    exchRate: '0',
+    actual: '25,000',
+    discount: '0',
+    discountdir: '0',
+    invoice: 'N/A',
+    comment: '',
+    commentPvt: '',
+    couponCode: '0',
+    couponVal: '0',
+    lat: '33.312805',
+    lng: '44.361488',
+    scan: '1',
+    token,
+    linkedinv: '0',
+    ...changes,
+  };
+}
