@@ -2,6 +2,7 @@ import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import '../../ui/list_elements';
+import { dropStrayCaret } from '../../ui/stray_caret';
 import { type BuiltRows, builtIndexes, followNeed, idleStep } from './built_rows';
 import type { PagedList } from './paged_list';
 import './paged_list.css';
@@ -52,6 +53,7 @@ export function PagedListView<T>({
   // A new key function makes the virtualizer lay out every item again: one per list, not per render.
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const [scrolling, setScrolling] = useState(false);
+  const scrollingNow = useRef(false);
   const rangeExtractor = useBuiltAhead(buildAhead, scrollElement, items.length, scrolling);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -62,7 +64,11 @@ export function PagedListView<T>({
     scrollMargin,
     getItemKey,
     rangeExtractor,
-    onChange: (instance) => setScrolling(instance.isScrolling),
+    onChange: (instance) => {
+      if (instance.isScrolling && !scrollingNow.current) dropStrayCaret();
+      scrollingNow.current = instance.isScrolling;
+      setScrolling(instance.isScrolling);
+    },
     // Rows that enter are built in React's own task after the scroll event, not inside it.
     useFlushSync: false,
   });
