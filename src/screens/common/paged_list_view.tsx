@@ -227,17 +227,11 @@ export function useListScroll(
     if (!ready) return;
     let found: HTMLElement | null = null;
     let gone = false;
-    let waiting = false;
-    // The sizes are read once the frame has been drawn: read in the scroll event, right after the list
-    // has added its next cards, they would lay the page out a second time in that frame.
-    const report = () => {
-      waiting = false;
-      if (found && !gone) onScroll(found.scrollTop, found.scrollHeight - found.clientHeight);
-    };
+    // Read in the scroll event itself: the list's rows are rendered after it, in React's own task, so the
+    // page is laid out here once at most, for the virtualizer's read of the position and this one alike;
+    // a task of its own for each movement cost more than the reads.
     const listener = () => {
-      if (waiting) return;
-      waiting = true;
-      setTimeout(report, 0);
+      if (found && !gone) onScroll(found.scrollTop, found.scrollHeight - found.clientHeight);
     };
     void content.current?.getScrollElement().then((scroller) => {
       if (gone) return;
