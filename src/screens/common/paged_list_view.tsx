@@ -125,8 +125,10 @@ function inIdleTime(work: (timeLeft: () => number) => void): IdleHandle {
   return { cancel: () => clearTimeout(handle) };
 }
 
-// Rows left behind that stay built while the list moves: a finger often turns back.
-const KEEP_BEHIND = 3;
+// Rows left behind that stay built while the list moves, about a screen and a half of cards: a finger often
+// turns back, and a row taken down mid-scroll is work in a frame that has none to spare. Idle time lets them
+// go once the list rests.
+const KEEP_BEHIND = 8;
 
 // An idle period shorter than this is left alone: a row takes about this long to build on a slow phone.
 const IDLE_MS_FOR_A_ROW = 8;

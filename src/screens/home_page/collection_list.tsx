@@ -14,9 +14,9 @@ function cardOverscan(viewHeight: number): number {
   return Math.max(1, Math.ceil(viewHeight / 3 / TYPICAL_CARD_PX));
 }
 
-/** Cards built ahead of those in idle time: about half a screen. */
+/** Cards built ahead of those in idle time: about a screen, so that a fling from rest meets built cards. */
 function cardsAhead(viewHeight: number): number {
-  return Math.max(2, Math.ceil(viewHeight / 2 / TYPICAL_CARD_PX));
+  return Math.max(2, Math.ceil(viewHeight / TYPICAL_CARD_PX));
 }
 
 function recordKey(record: unknown, index: number): string {
@@ -68,7 +68,7 @@ function dataArea(state: HomePageState, scrollElement: HTMLElement | null, waiti
           width,
         )
       }
-      // A third of a screen beyond each edge at once; more ahead in idle time, so a scroll finds them built.
+      // A third of a screen beyond each edge at once; a screen more ahead in idle time, so a scroll finds them built.
       overscan={cardOverscan(scrollElement.clientHeight)}
       scrollMargin={waitingHeight}
       buildAhead={cardsAhead(scrollElement.clientHeight)}
