@@ -88,6 +88,26 @@ export function PagedListView<T>({
       scrollElement.removeAttribute('aria-label');
     };
   }, [scrollElement, scrollLabel]);
+  const shown = virtualizer.getVirtualItems();
+  // The virtualizer renders the list whenever the rows in view change, yet most of those times the built
+  // rows stay the same (rows left behind are kept): then the same elements, which React does not look into.
+  const shownKey = shown.map((row) => `${row.key}@${row.start}`).join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: shownKey stands for what `shown` holds
+  const rows = useMemo(
+    () =>
+      shown.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="paged-list-row"
+          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
+      )),
+    [shownKey, items, renderItem, scrollMargin, virtualizer],
+  );
   return (
     <>
       {/* While it scrolls, a cover takes the pointer: the rows under a resting mouse are neither hit-tested
@@ -96,17 +116,7 @@ export function PagedListView<T>({
         className={`paged-list ${className}${virtualizer.isScrolling ? ' paged-list-scrolling' : ''}`}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="paged-list-row"
-            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-          >
-            {renderItem(items[row.index], row.index)}
-          </div>
-        ))}
+        {rows}
       </div>
       <ListEnd reachedEnd={list.reachedEnd} />
     </>
