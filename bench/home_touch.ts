@@ -143,6 +143,23 @@ const GESTURES: Record<Gesture, string> = {
   cpu: 'the same fling at 1x CPU',
 };
 
+/**
+ * Until the page has a long idle period: a gesture starts from a list at rest. After the jump to the top,
+ * the app builds its cards ahead in idle time, and at 4x that outlasts a few frames.
+ */
+const atRest = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const gaveUp = Date.now() + 5000;
+        const check = () =>
+          requestIdleCallback((idle) =>
+            idle.timeRemaining() >= 40 || Date.now() > gaveUp ? resolve() : check(),
+          );
+        check();
+      }),
+  );
+
 /** One gesture from the top of the list, with the main thread's work meanwhile. */
 async function run(tab: Tab, gesture: Gesture): Promise<Figures> {
   const { page, cdp } = tab;
@@ -150,6 +167,7 @@ async function run(tab: Tab, gesture: Gesture): Promise<Figures> {
   await page.mouse.move(MOUSE_AWAY.x, MOUSE_AWAY.y);
   await scrollTo(page, 'top');
   await frames(page, 10);
+  await atRest(page);
   if (gesture === 'mouse') {
     await page.mouse.move(MOUSE_OVER_LIST.x, MOUSE_OVER_LIST.y);
     await frames(page, 5);
@@ -177,12 +195,24 @@ async function appTab() {
     // Appends are bench:home's business: here they only bring the list to its size, quickly.
     await throttle(tab.cdp, 1);
     await pages.release();
-    for (let tries = 0; pages.loaded < size; tries++) {
-      if (tries > size) throw new Error(`The list stopped growing at ${pages.loaded} records`);
+    for (let tries = 0, stalled = 0; pages.loaded < size; tries++) {
+      if (tries > 2 * size) throw new Error(`The list stopped growing at ${pages.loaded} records`);
       const next = tab.page.locator(`[data-index="${pages.loaded}"]`);
       await scrollTo(tab.page, 'end');
       // Cards measured taller than estimated can move the end away from a scroll that has just reached it.
-      await next.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+      const grew = await next
+        .waitFor({ state: 'attached', timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      stalled = grew ? 0 : stalled + 1;
+      // A page held through a whole size's runs outlasts the app's request time limit, and a next page with
+      // no reply stops the paging until the list is loaded afresh: so it is, from its first page.
+      if (stalled >= 2) {
+        stalled = 0;
+        await tab.page.reload();
+        await tab.page.locator('.collection-card').first().waitFor();
+        pages.loaded = 10;
+      }
     }
     await throttle(tab.cdp, CPU_SLOWDOWN);
     await frames(tab.page, 10);
