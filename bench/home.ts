@@ -26,6 +26,9 @@ import {
   logIn,
   SyntheticPages,
   scrollTo,
+  scrollTop,
+  startFrames,
+  stopFrames,
   watchFirstRecord,
 } from './home_list';
 
@@ -289,21 +292,8 @@ interface Frames extends GestureFrames {
 
 /** Finger drags sent as DevTools touch events, with frames counted in the page meanwhile. */
 async function touchDrag(page: Page, cdp: CDPSession) {
-  const scrollTop = () =>
-    page
-      .locator('ion-content.home-content')
-      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
-  const from = await scrollTop();
-  await page.evaluate(() => {
-    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    win.benchFrames = [];
-    win.benchRecording = true;
-    const record = (now: number) => {
-      win.benchFrames.push(now);
-      if (win.benchRecording) requestAnimationFrame(record);
-    };
-    requestAnimationFrame(record);
-  });
+  const from = await scrollTop(page);
+  await startFrames(page);
   // Strokes of a finger up the screen at a steady speed, one touch move per frame.
   for (let done = 0; done < DRAG.distance; done += DRAG.stroke) {
     const from = { x: 200, y: 700 };
@@ -319,12 +309,8 @@ async function touchDrag(page: Page, cdp: CDPSession) {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  const stamps = await page.evaluate(() => {
-    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    win.benchRecording = false;
-    return win.benchFrames;
-  });
-  return frameFigures(stamps, (await scrollTop()) - from);
+  const stamps = await stopFrames(page);
+  return frameFigures(stamps, (await scrollTop(page)) - from);
 }
 
 function domNodeCount(page: Page): Promise<number> {

@@ -25,6 +25,32 @@ export function scrollTo(page: Page, where: 'top' | 'end'): Promise<void> {
   }, where);
 }
 
+/** Records animation frames in the page until `stopFrames`. */
+export const startFrames = (page: Page) =>
+  page.evaluate(() => {
+    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    win.benchFrames = [];
+    win.benchRecording = true;
+    const record = (now: number) => {
+      win.benchFrames.push(now);
+      if (win.benchRecording) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+
+export const stopFrames = (page: Page) =>
+  page.evaluate(() => {
+    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
+    win.benchRecording = false;
+    return win.benchFrames;
+  });
+
+/** The home list's scroll position. */
+export const scrollTop = (page: Page) =>
+  page
+    .locator('ion-content.home-content')
+    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+
 export const frames = (page: Page, count: number) =>
   page.evaluate(
     (n) =>

@@ -22,6 +22,9 @@ import {
   logIn,
   SyntheticPages,
   scrollTo,
+  scrollTop,
+  startFrames,
+  stopFrames,
   syntheticRecords,
   watchFirstRecord,
 } from './home_list';
@@ -85,31 +88,6 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
 }
-
-/** Records animation frames in the page until `stopFrames`. */
-const startFrames = (page: Page) =>
-  page.evaluate(() => {
-    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    win.benchFrames = [];
-    win.benchRecording = true;
-    const record = (now: number) => {
-      win.benchFrames.push(now);
-      if (win.benchRecording) requestAnimationFrame(record);
-    };
-    requestAnimationFrame(record);
-  });
-
-const stopFrames = (page: Page) =>
-  page.evaluate(() => {
-    const win = window as unknown as { benchFrames: number[]; benchRecording: boolean };
-    win.benchRecording = false;
-    return win.benchFrames;
-  });
-
-const scrollTop = (page: Page) =>
-  page
-    .locator('ion-content.home-content')
-    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
