@@ -14,6 +14,14 @@ describe('followNeed', () => {
     ['keeps the rows built ahead and behind', rows(2, 12, 1, 3), [3, 7], rows(2, 12, 1, 3)],
     ['grows towards the end, keeping those left behind', rows(2, 9, 1, 3), [5, 11], rows(2, 11, 1, 5)],
     ['keeps only a few of those left behind', rows(2, 9, 1, 3), [8, 12], rows(5, 12, 1, 8)],
+    ['lets those left behind go only as it builds ahead', rows(2, 12, 1, 3), [7, 11], rows(2, 12, 1, 7)],
+    ['lets twice too many go whatever comes', rows(0, 12, 1, 1), [7, 11], rows(4, 12, 1, 7)],
+    [
+      'builds towards the start, letting those past the end go',
+      rows(4, 14, -1, 5),
+      [3, 7],
+      rows(3, 10, -1, 3),
+    ],
     ['turns when the view moves back', rows(5, 12, 1, 6), [4, 8], rows(4, 11, -1, 4)],
     ['starts afresh after a jump', rows(0, 9, 1, 0), [40, 45], rows(40, 45, 1, 40)],
   ] as const)('%s', (_, built, [start, end], expected) => {

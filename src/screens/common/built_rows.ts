@@ -35,9 +35,14 @@ export function followNeed(
   if (!touches || needEnd < needStart) return { start: needStart, end: needEnd, direction, needStart };
   const start = Math.min(built.start, needStart);
   const end = Math.min(count - 1, Math.max(built.end, needEnd));
-  return direction > 0
-    ? { start: Math.max(start, needStart - keepBehind), end, direction, needStart }
-    : { start, end: Math.min(end, needEnd + keepBehind), direction, needStart };
+  // Rows left behind go in the same change that builds one ahead: each change to the built rows repaints the
+  // list, and one repaint is cheaper than two. Twice too many go at once whatever comes.
+  if (direction > 0) {
+    const trim = end > built.end || needStart - start > 2 * keepBehind;
+    return { start: trim ? Math.max(start, needStart - keepBehind) : start, end, direction, needStart };
+  }
+  const trim = start < built.start || end - needEnd > 2 * keepBehind;
+  return { start, end: trim ? Math.min(end, needEnd + keepBehind) : end, direction, needStart };
 }
 
 /**

@@ -1,9 +1,10 @@
-import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import type { Range } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import '../../ui/list_elements';
 import { dropStrayCaret } from '../../ui/stray_caret';
 import { type BuiltRows, builtIndexes, followNeed, idleStep } from './built_rows';
+import { rowsKey, useListVirtualizer } from './list_virtualizer';
 import type { PagedList } from './paged_list';
 import './paged_list.css';
 
@@ -55,7 +56,7 @@ export function PagedListView<T>({
   const [scrolling, setScrolling] = useState(false);
   const scrollingNow = useRef(false);
   const rangeExtractor = useBuiltAhead(buildAhead, scrollElement, items.length, scrolling);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize:
@@ -65,12 +66,11 @@ export function PagedListView<T>({
     getItemKey,
     rangeExtractor,
     onChange: (instance) => {
-      if (instance.isScrolling && !scrollingNow.current) dropStrayCaret();
+      if (instance.isScrolling === scrollingNow.current) return;
+      if (instance.isScrolling) dropStrayCaret();
       scrollingNow.current = instance.isScrolling;
       setScrolling(instance.isScrolling);
     },
-    // Rows that enter are built in React's own task after the scroll event, not inside it.
-    useFlushSync: false,
   });
   useEffect(() => {
     // The virtualizer keeps the view in place as heights are corrected; the browser's own scroll anchoring
@@ -89,9 +89,9 @@ export function PagedListView<T>({
     };
   }, [scrollElement, scrollLabel]);
   const shown = virtualizer.getVirtualItems();
-  // The virtualizer renders the list whenever the rows in view change, yet most of those times the built
-  // rows stay the same (rows left behind are kept): then the same elements, which React does not look into.
-  const shownKey = shown.map((row) => `${row.key}@${row.start}`).join(' ');
+  // A render for another reason (the list moves, or stops) keeps the same elements, which React does not
+  // look into.
+  const shownKey = rowsKey(shown);
   // biome-ignore lint/correctness/useExhaustiveDependencies: shownKey stands for what `shown` holds
   const rows = useMemo(
     () =>
