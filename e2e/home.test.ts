@@ -96,12 +96,12 @@ describe('home screen', () => {
       .toBeGreaterThanOrEqual(20);
     expect(await top.locator('.collection-card').count()).toBeLessThan(30);
 
-    // The spinner at the end turns while it is in view, and stands still off screen, where turning would
-    // redraw the list at every frame of a scroll.
-    const spinnerPaused = () =>
-      top
-        .getByLabel('Loading more', { exact: true })
-        .evaluate((spinner: HTMLIonSpinnerElement) => spinner.paused);
+    // The spinner at the end turns while it is in view, and is not there off screen, where even a paused
+    // one would restyle the page at every frame of a scroll; its box and name stay.
+    const spinnerGone = async () => {
+      const end = top.getByRole('progressbar', { name: 'Loading more', exact: true });
+      return (await end.locator('ion-spinner').count()) === 0;
+    };
     // The next page waits meanwhile, so the spinner stays where the scroll left it.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -110,12 +110,12 @@ describe('home screen', () => {
       await route.continue();
     });
     await scrollListToEnd(page);
-    await expect.poll(spinnerPaused).toBe(false);
+    await expect.poll(spinnerGone).toBe(false);
     // Search: the client of the newest collection, from the first of last month to today.
     await top.locator('ion-content.home-content').evaluate(async (content: HTMLIonContentElement) => {
       (await content.getScrollElement()).scrollTop = 0;
     });
-    await expect.poll(spinnerPaused).toBe(true);
+    await expect.poll(spinnerGone).toBe(true);
     release();
     await page.unrouteAll({ behavior: 'wait' });
     const client = (await top.locator('.card-row[data-label="CLT"] .card-row-text').first().textContent())!;

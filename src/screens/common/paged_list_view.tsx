@@ -200,8 +200,8 @@ export function ListEnd({ reachedEnd }: { reachedEnd: boolean }) {
 }
 
 /**
- * A spinner that turns only while it is in view. Its animation is not one the compositor can run: turning
- * off screen, it would restyle and repaint the list's layer at every frame of a scroll.
+ * A spinner that is there only while it is in view, in a box of its size that is always there. Off screen
+ * even a paused spinner keeps its animations, and they make the page restyle at every frame of a scroll.
  */
 function MoreSpinner() {
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -215,13 +215,10 @@ function MoreSpinner() {
     return () => observer.disconnect();
   }, [element]);
   return (
-    <ion-spinner
-      ref={setElement}
-      name="circular"
-      className="list-more"
-      aria-label="Loading more"
-      paused={!inView}
-    />
+    <div ref={setElement} className="list-more" role="progressbar" aria-label="Loading more">
+      {/* A progress bar's content is presentational: the name above is all a screen reader says. */}
+      {inView && <ion-spinner name="circular" />}
+    </div>
   );
 }
 
