@@ -1,7 +1,8 @@
 // The collections list under a finger, beside Ionic's plain list of the same collections: a touch drag
 // (DevTools touch events at a finger's speed, frames from requestAnimationFrame timestamps), a scripted fling,
 // and the same fling with a mouse resting over the list. Drawn like a phone, at 4x CPU, at 10 to 1,000
-// records. Each run takes every gesture on both pages in turn (which goes first alternates), so a machine
+// records, after a first round at each size that is not counted. Each run takes every gesture on both pages
+// in turn (which goes first alternates), so a machine
 // busy with other work slows both alike; the main thread's CPU time is beside the frames, as it depends
 // least on what else runs. Needs the demo build (npm run build:demo). Prints figures; passes or fails on
 // nothing.
@@ -253,11 +254,14 @@ try {
     await plain.show(size);
     const results = {} as Results;
     for (const gesture of Object.keys(GESTURES) as Gesture[]) results[gesture] = { app: [], plain: [] };
-    for (let round = 0; round < RUNS; round++) {
+    // The first round is not counted: a page's first gestures at a size also pay for compiling its code and
+    // drawing what it has not drawn yet, and the size measured first would pay more of it than the others.
+    for (let round = -1; round < RUNS; round++) {
       for (const gesture of Object.keys(GESTURES) as Gesture[]) {
         const order = round % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
         for (const which of order) {
-          results[gesture][which].push(await run(which === 'app' ? app.tab : plain.tab, gesture));
+          const figures = await run(which === 'app' ? app.tab : plain.tab, gesture);
+          if (round >= 0) results[gesture][which].push(figures);
         }
       }
     }
