@@ -2,10 +2,9 @@
 // (DevTools touch events at a finger's speed, frames from requestAnimationFrame timestamps), a scripted fling,
 // and the same fling with a mouse resting over the list. Drawn like a phone, at 4x CPU, at 10 to 1,000
 // records, after a first round at each size that is not counted. Each run takes every gesture on both pages
-// in turn (which goes first alternates), so a machine
-// busy with other work slows both alike; the main thread's CPU time is beside the frames, as it depends
-// least on what else runs. Needs the demo build (npm run build:demo). Prints figures; passes or fails on
-// nothing.
+// in turn (which goes first alternates), so a machine busy with other work slows both alike; the main
+// thread's CPU time is beside the frames, as it depends least on what else runs. Needs the demo build (npm
+// run build:demo). Prints figures; passes or fails on nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
