@@ -78,6 +78,8 @@ export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtual
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
+  // Noted while rendering, not in an effect: the new rows are measured in the commit, before any effect runs,
+  // and that measuring reports to onChange, which would take this render for a stale one.
   rendered.current = shownKey(virtualizer);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
